@@ -1,0 +1,88 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build-time setting is read here, from the environment, and reaches the app through
+// `extra`. The README lists them with their defaults.
+
+const PLACEHOLDER_GOOGLE_SERVICES = './config/google-services.placeholder.json';
+
+function googleServicesFile(): string {
+  const chosen = process.env.GOOGLE_SERVICES_FILE;
+  if (chosen) return chosen;
+  if (existsSync(path.join(__dirname, 'google-services.json'))) return './google-services.json';
+  return PLACEHOLDER_GOOGLE_SERVICES;
+}
+
+interface GoogleServicesJson {
+  project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
+  client?: {
+    client_info?: { mobilesdk_app_id?: string };
+    api_key?: { current_key?: string }[];
+  }[];
+}
+
+function pushProjectOptions(file: string) {
+  let json: GoogleServicesJson = {};
+  try {
+    json = JSON.parse(readFileSync(path.resolve(__dirname, file), 'utf8')) as GoogleServicesJson;
+  } catch {
+    // A missing or broken file leaves the options to the environment.
+  }
+  const client = json.client?.[0];
+  return {
+    apiKey: process.env.FIREBASE_API_KEY ?? client?.api_key?.[0]?.current_key ?? '',
+    appId: process.env.FIREBASE_APP_ID ?? client?.client_info?.mobilesdk_app_id ?? '',
+    messagingSenderId:
+      process.env.FIREBASE_MESSAGING_SENDER_ID ?? json.project_info?.project_number ?? '',
+    projectId: process.env.FIREBASE_PROJECT_ID ?? json.project_info?.project_id ?? '',
+    storageBucket: process.env.FIREBASE_STORAGE_BUCKET ?? json.project_info?.storage_bucket ?? '',
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const servicesFile = googleServicesFile();
+  const androidPackage = process.env.ANDROID_PACKAGE ?? 'com.hotspot.authenticator';
+  const webBaseUrl = process.env.WEB_BASE_URL ?? '';
+  return {
+    ...config,
+    name: 'Authenticator',
+    slug: 'authenticator',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: androidPackage,
+      googleServicesFile: servicesFile,
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon.png',
+        backgroundColor: '#0B2A6F',
+      },
+      predictiveBackGestureEnabled: false,
+    },
+    web: { favicon: './assets/icon.png', output: 'single' },
+    experiments: webBaseUrl ? { baseUrl: webBaseUrl } : undefined,
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      ['expo-camera', { cameraPermission: 'Authenticator scans the enrolment QR code.' }],
+      ['expo-notifications', { defaultChannel: 'high_importance_channel_norvale' }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      './plugins/with_notification_icon',
+      'expo-secure-store',
+      'expo-font',
+    ],
+    extra: {
+      probeHost: process.env.PROBE_HOST ?? 'captive.apple.com',
+      pushProjectOptions: pushProjectOptions(servicesFile),
+    },
+  };
+};

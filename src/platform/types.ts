@@ -1,0 +1,258 @@
+// The seam between the app and the platform. Each interface is shaped by what the app needs,
+// not by the library behind it; `native`, `web` and the test fakes implement them.
+import type { ComponentType } from 'react';
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------
+// HTTP: one call is one hop. Redirects, charsets, limits and time-outs live in src/net.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Aborts the connection and any body read in progress. */
+  signal: AbortSignal;
+}
+
+export interface ByteReader {
+  /** The next chunk, or null at the end of the body. */
+  read(): Promise<Uint8Array | null>;
+  /** Drops the rest of the body and the connection. Safe to call more than once. */
+  cancel(): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Case-insensitive header lookup; several values of one name come joined by ", ". */
+  header(name: string): string | null;
+  body: ByteReader;
+  /**
+   * The URL this response came from, when the transport followed redirects by itself (the
+   * browser does); equal to the request URL for a transport that returns every hop.
+   */
+  url: string;
+  /** True when the transport follows redirects itself, so a 3xx never reaches us. */
+  redirected?: boolean;
+}
+
+export interface HttpTransport {
+  /**
+   * Sends one request with an empty body and no headers of ours, and without following a
+   * redirect (where the platform allows it). Throws `SocketError` when no connection could be
+   * made or it broke, and an `AbortError` when the signal fired.
+   */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Name lookup.
+
+export interface ResolvedAddress {
+  /** The address in its usual text form. */
+  address: string;
+  /** 4 bytes for IPv4, 16 for IPv6. */
+  rawAddress: Uint8Array;
+}
+
+export interface NameResolver {
+  /** All addresses of any family; throws `SocketError` when the name cannot be resolved. */
+  lookup(host: string): Promise<ResolvedAddress[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messaging.
+
+export interface PushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+}
+
+export interface PushMessage {
+  messageId?: string | null;
+  notification?: PushNotificationPart | null;
+  data?: Record<string, unknown> | null;
+}
+
+export interface PushPermissionSettings {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface PushProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** The messaging instance of the default push project. */
+export interface PushClient {
+  requestPermission(settings: PushPermissionSettings): Promise<void>;
+  getToken(): Promise<string | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+  getInitialMessage(): Promise<PushMessage | null>;
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Builds a message from the client's own map form of one. */
+  messageFromMap(map: Record<string, unknown>): PushMessage;
+}
+
+export interface PushPlatform {
+  /** Initialises the default push project; resolves when it is ready. */
+  initializeApp(options: PushProjectOptions): Promise<void>;
+  /** The same instance on every call. */
+  messaging(): PushClient;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications: only the channel and taps on notifications the plug-in shows.
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId: string | null;
+  /** Android's importance scale: 4 is high. */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  /** null: the system's default sound. */
+  sound: string | null;
+  enableVibration: boolean;
+  /** null: the system's default pattern. */
+  vibrationPattern: number[] | null;
+  enableLights: boolean;
+  ledColor: string | null;
+}
+
+export interface AndroidLocalNotifier {
+  /** Creates the channel when none of its id exists. */
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotifier {
+  /** `onTap` receives the tapped notification's payload text, which may be absent. */
+  initialize(
+    settings: { androidDefaultIcon: string },
+    onTap: (payload: string | null | undefined) => void,
+  ): Promise<void>;
+  /** Present on Android only. */
+  readonly android: AndroidLocalNotifier | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage.
+
+/** An authenticated cipher whose key never leaves the key store. */
+export interface RecordKey {
+  encrypt(nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  /** Throws when the tag does not verify. */
+  decrypt(nonce: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface KeyStore {
+  /** The record key, or null when none exists yet. */
+  getKey(): Promise<RecordKey | null>;
+  /** The record key, made on first use. */
+  getOrCreateKey(): Promise<RecordKey>;
+}
+
+export interface FileStore {
+  /** The app's private documents directory, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  /** The whole file, or null when it does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Creates or replaces the whole file. */
+  write(path: string, content: Uint8Array): Promise<void>;
+  /** Moves `from` over `to`, replacing it. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes the file if it exists. */
+  remove(path: string): Promise<void>;
+}
+
+export interface RandomSource {
+  bytes(length: number): Uint8Array;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small services.
+
+export interface Clipboard {
+  /** `sensitive` keeps the system's clipboard preview from showing the text. */
+  setText(text: string, options: { sensitive: boolean }): Promise<void>;
+}
+
+export interface AppCloser {
+  closeApp(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The hidden web view of autologin.
+
+export interface NavigationDelegate {
+  onPageFinished(url: string): void;
+}
+
+export interface WebViewController {
+  clearCache(includeDiskFiles: boolean): Promise<void>;
+  loadRequest(url: string): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  /** Replaces the previous delegate. */
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Runs a script in the current page; its result is ignored. */
+  runJavaScript(script: string): Promise<void>;
+}
+
+export interface HiddenWebViewHost {
+  /** Makes a new off-screen web view and returns its controller. */
+  create(): WebViewController;
+  /** Mounted once at the app's root; renders the off-screen web view, if any. */
+  View: ComponentType;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The camera QR scanner view.
+
+export interface ScannedCode {
+  text: string | null;
+}
+
+export interface ScannerController {
+  /** One event per code read; nothing after `dispose`. */
+  onCode(listener: (code: ScannedCode) => void): Unsubscribe;
+  /** Ends the stream. A second call does nothing. */
+  dispose(): void;
+}
+
+export interface ScannerViewProps {
+  /** Keeps one native view for the page's life. */
+  scannerKey: string;
+  camera: 'back' | 'front';
+  /** Empty: every format. */
+  formats: string[];
+  onViewCreated(controller: ScannerController): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  http: HttpTransport;
+  resolver: NameResolver;
+  push: PushPlatform | null;
+  localNotifier: LocalNotifier;
+  keyStore: KeyStore;
+  fileStore: FileStore;
+  random: RandomSource;
+  clipboard: Clipboard;
+  appCloser: AppCloser;
+  webView: HiddenWebViewHost;
+  ScannerView: ComponentType<ScannerViewProps>;
+}
