@@ -1,0 +1,247 @@
+// Reply bodies are decoded here, by the charset of their content type. The decoders are our own
+// rather than the platform's TextDecoder so that strictness is the same on Hermes, in browsers
+// and in Node.
+import { DecodeError } from './errors';
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// Every name and alias the IANA character-set registry lists for the three charsets we decode.
+// Matched without regard to letter case; a name outside this table falls back to ISO-8859-1.
+const REGISTERED_NAMES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso-8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  'us-ascii': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+/** The charset a registered name stands for, or null for a name we do not decode. */
+export function charsetByName(name: string): Charset | null {
+  return REGISTERED_NAMES[name.toLowerCase()] ?? null;
+}
+
+export interface MediaType {
+  /** Type and subtype, in lower case. */
+  type: string;
+  subtype: string;
+  /** Parameter names in lower case; the first of a repeated name wins. */
+  parameters: Record<string, string>;
+}
+
+// RFC 9110, 8.3.1: media-type = type "/" subtype parameters
+//   parameters = *( OWS ";" OWS [ parameter ] ); parameter = token "=" ( token / quoted-string )
+const TOKEN_CHAR = /[!#$%&'*+\-.^_`|~0-9A-Za-z]/;
+
+/** Parses a Content-Type value; throws `DecodeError` when it does not parse. */
+export function parseMediaType(value: string): MediaType {
+  let i = 0;
+  const n = value.length;
+  const fail = (): never => {
+    throw new DecodeError('Content type does not parse');
+  };
+  const skipOws = () => {
+    while (i < n && (value[i] === ' ' || value[i] === '\t')) i++;
+  };
+  const token = (): string => {
+    const start = i;
+    while (i < n && TOKEN_CHAR.test(value[i])) i++;
+    if (i === start) fail();
+    return value.slice(start, i);
+  };
+
+  skipOws();
+  const type = token();
+  if (value[i] !== '/') fail();
+  i++;
+  const subtype = token();
+  const parameters: Record<string, string> = {};
+  for (;;) {
+    skipOws();
+    if (i === n) break;
+    if (value[i] !== ';') fail();
+    i++;
+    skipOws();
+    if (i === n || value[i] === ';') continue;
+    const name = token().toLowerCase();
+    if (value[i] !== '=') fail();
+    i++;
+    let parameterValue: string;
+    if (value[i] === '"') {
+      i++;
+      let text = '';
+      for (;;) {
+        if (i >= n) fail();
+        const c = value[i];
+        if (c === '"') {
+          i++;
+          break;
+        }
+        if (c === '\\') {
+          i++;
+          if (i >= n) fail();
+          text += value[i++];
+          continue;
+        }
+        text += c;
+        i++;
+      }
+      parameterValue = text;
+    } else {
+      parameterValue = token();
+    }
+    if (!(name in parameters)) parameters[name] = parameterValue;
+  }
+  return { type: type.toLowerCase(), subtype: subtype.toLowerCase(), parameters };
+}
+
+/**
+ * The charset to decode a body with: the content type's charset parameter when it names one of
+ * ours, ISO-8859-1 otherwise (no content type, no charset, or another charset). Throws
+ * `DecodeError` when the content type does not parse.
+ */
+export function charsetForContentType(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  const charset = parseMediaType(contentType).parameters['charset'];
+  return (charset !== undefined && charsetByName(charset)) || 'iso-8859-1';
+}
+
+/** Decodes strictly: bytes that are not valid in the charset throw `DecodeError`. */
+export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      for (const byte of bytes) {
+        if (byte > 0x7f) throw new DecodeError('Body is not valid US-ASCII');
+      }
+      return fromCodeUnits(bytes);
+    case 'iso-8859-1':
+      return fromCodeUnits(bytes);
+  }
+}
+
+/** Decodes a reply body by its Content-Type header value. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return decodeBytes(bytes, charsetForContentType(contentType));
+}
+
+function fromCodeUnits(units: ArrayLike<number>): string {
+  let text = '';
+  const step = 8192;
+  for (let start = 0; start < units.length; start += step) {
+    const end = Math.min(start + step, units.length);
+    text += String.fromCharCode.apply(null, Array.prototype.slice.call(units, start, end));
+  }
+  return text;
+}
+
+/**
+ * Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF, no
+ * truncated sequence. A byte order mark is kept as the character it is.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let text = '';
+  const fail = (): never => {
+    throw new DecodeError('Body is not valid UTF-8');
+  };
+  const continuation = (index: number): number => {
+    if (index >= bytes.length) fail();
+    const byte = bytes[index];
+    if ((byte & 0xc0) !== 0x80) fail();
+    return byte & 0x3f;
+  };
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    let codePoint: number;
+    if (b0 < 0x80) {
+      codePoint = b0;
+      i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      codePoint = ((b0 & 0x1f) << 6) | continuation(i + 1);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      codePoint = ((b0 & 0x0f) << 12) | (continuation(i + 1) << 6) | continuation(i + 2);
+      if (codePoint < 0x800 || (codePoint >= 0xd800 && codePoint <= 0xdfff)) fail();
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      codePoint =
+        ((b0 & 0x07) << 18) |
+        (continuation(i + 1) << 12) |
+        (continuation(i + 2) << 6) |
+        continuation(i + 3);
+      if (codePoint < 0x10000 || codePoint > 0x10ffff) fail();
+      i += 4;
+    } else {
+      return fail();
+    }
+    if (codePoint < 0x10000) {
+      units.push(codePoint);
+    } else {
+      const offset = codePoint - 0x10000;
+      units.push(0xd800 | (offset >> 10), 0xdc00 | (offset & 0x3ff));
+    }
+    if (units.length >= 8192) {
+      text += fromCodeUnits(units);
+      units.length = 0;
+    }
+  }
+  return text + fromCodeUnits(units);
+}
+
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as the platform encoders do. */
+export function encodeUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let codePoint = text.charCodeAt(i);
+    if (codePoint >= 0xd800 && codePoint <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        codePoint = 0x10000 + ((codePoint - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        codePoint = 0xfffd;
+      }
+    } else if (codePoint >= 0xdc00 && codePoint <= 0xdfff) {
+      codePoint = 0xfffd;
+    }
+    if (codePoint < 0x80) {
+      out.push(codePoint);
+    } else if (codePoint < 0x800) {
+      out.push(0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f));
+    } else if (codePoint < 0x10000) {
+      out.push(
+        0xe0 | (codePoint >> 12),
+        0x80 | ((codePoint >> 6) & 0x3f),
+        0x80 | (codePoint & 0x3f),
+      );
+    } else {
+      out.push(
+        0xf0 | (codePoint >> 18),
+        0x80 | ((codePoint >> 12) & 0x3f),
+        0x80 | ((codePoint >> 6) & 0x3f),
+        0x80 | (codePoint & 0x3f),
+      );
+    }
+  }
+  return Uint8Array.from(out);
+}

@@ -1,0 +1,92 @@
+// The connectivity probe: can the probe host's name be resolved, and does a plain HTTP request
+// for its root page come back with the page's own body. Callers combine the two steps.
+import type { HttpTransport, NameResolver, ResolvedAddress } from '../platform/types';
+import { decodeBody } from './charset';
+import { SocketError } from './errors';
+import { httpCall } from './http_client';
+
+/** The number of characters of the body that the probe looks at. */
+export const PROBE_TEXT_LENGTH = 30;
+/** Found anywhere in the probe text, in this letter case, means online. */
+export const PROBE_MARKER = 'Success';
+/**
+ * Each step's own limit. A network that swallows packets would otherwise hold start-up, and so
+ * the app's first page, for as long as the system's connection attempt takes.
+ */
+export const PROBE_STEP_TIMEOUT_MS = 5_000;
+/** A probe page is a few dozen bytes; anything past this is not the probe page. */
+export const PROBE_MAX_BODY_BYTES = 64 * 1024;
+
+export interface ProbeLimits {
+  timeoutMs: number;
+  maxBodyBytes: number;
+}
+
+const DEFAULT_LIMITS: ProbeLimits = {
+  timeoutMs: PROBE_STEP_TIMEOUT_MS,
+  maxBodyBytes: PROBE_MAX_BODY_BYTES,
+};
+
+export function probeUrl(probeHost: string): string {
+  return `http://${probeHost}/`;
+}
+
+/**
+ * The name-lookup step: the probe host's addresses, any family. A resolver failure reaches the
+ * caller as the resolver's `SocketError`; a lookup that does not end within the limit is one
+ * too, since it is the same fault seen from here (no usable network).
+ */
+export async function lookupProbeHost(
+  resolver: NameResolver,
+  probeHost: string,
+  timeoutMs: number = PROBE_STEP_TIMEOUT_MS,
+): Promise<ResolvedAddress[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new SocketError(`Host lookup timed out after ${timeoutMs} ms: ${probeHost}`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([resolver.lookup(probeHost), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** True when the list is not empty and its first entry has raw address bytes. */
+export function hasAnswer(addresses: readonly ResolvedAddress[]): boolean {
+  const first = addresses[0];
+  return first !== undefined && first.rawAddress.length > 0;
+}
+
+/**
+ * The probe-page step: the first 30 characters (UTF-16 code units) of the probe page's decoded
+ * body, or "" when anything on the way fails, the body is shorter than 30 characters or larger
+ * than the bound. Never throws.
+ */
+export async function probePage(
+  transport: HttpTransport,
+  probeHost: string,
+  limits: ProbeLimits = DEFAULT_LIMITS,
+): Promise<string> {
+  try {
+    const reply = await httpCall(transport, {
+      method: 'GET',
+      url: probeUrl(probeHost),
+      timeoutMs: limits.timeoutMs,
+      maxBodyBytes: limits.maxBodyBytes,
+      body: 'keep',
+    });
+    const text = decodeBody(reply.body, reply.header('content-type'));
+    if (text.length < PROBE_TEXT_LENGTH) return '';
+    return text.slice(0, PROBE_TEXT_LENGTH);
+  } catch {
+    return '';
+  }
+}
+
+export function isOnline(probeText: string): boolean {
+  return probeText.includes(PROBE_MARKER);
+}
