@@ -151,11 +151,22 @@ export interface LocalNotifier {
 // ---------------------------------------------------------------------------------------------
 // Storage.
 
-/** An authenticated cipher whose key never leaves the key store. */
+/**
+ * AES-256-GCM under a key that never leaves the key store: a 12-byte nonce, and the 16-byte
+ * tag appended to the ciphertext. `associatedData` is authenticated but not encrypted.
+ */
 export interface RecordKey {
-  encrypt(nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  encrypt(
+    nonce: Uint8Array,
+    plaintext: Uint8Array,
+    associatedData: Uint8Array,
+  ): Promise<Uint8Array>;
   /** Throws when the tag does not verify. */
-  decrypt(nonce: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
+  decrypt(
+    nonce: Uint8Array,
+    ciphertext: Uint8Array,
+    associatedData: Uint8Array,
+  ): Promise<Uint8Array>;
 }
 
 export interface KeyStore {

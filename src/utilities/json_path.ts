@@ -1,0 +1,123 @@
+// The enrolment record store: the one file "DBFile.json" in the documents directory.
+//
+// The record holds the portal password, so its content is encrypted at rest:
+//
+//   0x89 'D' 'B' 'F'   magic (its first byte is neither a blank nor "{")
+//   0x01               layout version
+//   12 bytes           nonce, fresh for every write
+//   n + 16 bytes       AES-256-GCM ciphertext of the record's UTF-8 bytes, then the tag
+//
+// The five header bytes are bound as associated data, so a changed version is caught by the tag.
+// A file whose first non-blank byte is "{" is a plain record from before encryption; it is read
+// as it is and becomes encrypted at the next write.
+import type { Platform, RecordKey } from '../platform/types';
+
+/** The services the store needs. */
+export type RecordStorage = Pick<Platform, 'fileStore' | 'keyStore' | 'random'>;
+
+/** Names the record file; making one does not touch the file. */
+export interface RecordFile {
+  readonly path: string;
+}
+
+export const RECORD_FILE_NAME = 'DBFile.json';
+
+const HEADER = Uint8Array.of(0x89, 0x44, 0x42, 0x46, 0x01);
+const NONCE_LENGTH = 12;
+const TAG_LENGTH = 16;
+const OPEN_BRACE = 0x7b;
+
+// Fatal: a record that is not valid UTF-8 reads as absent rather than as mangled text.
+// ignoreBOM keeps a leading byte-order mark in the text, so the text comes back byte for byte.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+
+function isBlank(byte: number): boolean {
+  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
+}
+
+function isPlainRecord(content: Uint8Array): boolean {
+  for (const byte of content) {
+    if (!isBlank(byte)) return byte === OPEN_BRACE;
+  }
+  return false;
+}
+
+function hasHeader(content: Uint8Array): boolean {
+  if (content.length < HEADER.length + NONCE_LENGTH + TAG_LENGTH) return false;
+  return HEADER.every((byte, index) => content[index] === byte);
+}
+
+async function sealRecord(text: string, key: RecordKey, nonce: Uint8Array): Promise<Uint8Array> {
+  const sealed = await key.encrypt(nonce, utf8Encoder.encode(text), HEADER);
+  const content = new Uint8Array(HEADER.length + NONCE_LENGTH + sealed.length);
+  content.set(HEADER, 0);
+  content.set(nonce, HEADER.length);
+  content.set(sealed, HEADER.length + NONCE_LENGTH);
+  return content;
+}
+
+async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<string> {
+  if (isPlainRecord(content)) return utf8Decoder.decode(content);
+  if (!hasHeader(content)) return '';
+  const key = await storage.keyStore.getKey();
+  if (key === null) return '';
+  const nonce = content.subarray(HEADER.length, HEADER.length + NONCE_LENGTH);
+  const sealed = content.subarray(HEADER.length + NONCE_LENGTH);
+  return utf8Decoder.decode(await key.decrypt(nonce, sealed, HEADER));
+}
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export class PathJson {
+  constructor(private readonly _storage: RecordStorage) {}
+
+  private get _localPath(): Promise<string> {
+    return this._storage.fileStore.documentsDirectory();
+  }
+
+  private get _localFile(): Promise<RecordFile> {
+    return this._localPath.then((directory) => ({ path: `${directory}/${RECORD_FILE_NAME}` }));
+  }
+
+  /** The record text, or "" when there is none or it cannot be read. Never fails. */
+  async readCounter(): Promise<string> {
+    try {
+      const file = await this._localFile;
+      const content = await this._storage.fileStore.read(file.path);
+      if (content === null || content.length === 0) return '';
+      return await openRecord(content, this._storage);
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * Stores `text` as the whole record, encrypted. The new content goes to a temporary file
+   * beside the record and is then moved over it, so a reader sees either the old record or the
+   * new one, and a failed write leaves the old one whole. Failures reach the caller.
+   */
+  async writeCounter(text: string): Promise<RecordFile> {
+    const { fileStore, keyStore, random } = this._storage;
+    const file = await this._localFile;
+    const key = await keyStore.getOrCreateKey();
+    const content = await sealRecord(text, key, random.bytes(NONCE_LENGTH));
+    // A name of its own per write: two overlapping writes never share a temporary file.
+    const temporary = `${file.path}.${toHex(random.bytes(8))}.tmp`;
+    try {
+      await fileStore.write(temporary, content);
+      await fileStore.move(temporary, file.path);
+    } catch (error) {
+      await fileStore.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+    return file;
+  }
+
+  /** True when `readCounter` would give a non-empty text. Never fails. */
+  async doesFileExists(): Promise<boolean> {
+    return (await this.readCounter()) !== '';
+  }
+}
