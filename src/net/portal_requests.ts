@@ -1,0 +1,143 @@
+// The three requests the app sends to the portal server. Each has an empty body and no header
+// of ours, completes once the whole reply has arrived (whatever its status) and never returns
+// the reply.
+import type { HttpMethod, HttpTransport } from '../platform/types';
+import { encodeUtf8 } from './charset';
+import { httpCall } from './http_client';
+
+/**
+ * Long enough for a slow portal, short enough that a decision or an enrolment is not held
+ * forever by a network that swallows packets.
+ */
+export const PORTAL_TIMEOUT_MS = 30_000;
+/** The most reply bytes read before the connection is dropped; the reply is never looked at. */
+export const PORTAL_MAX_REPLY_BYTES = 1024 * 1024;
+
+export interface PortalLimits {
+  timeoutMs: number;
+  maxReplyBytes: number;
+}
+
+const DEFAULT_LIMITS: PortalLimits = {
+  timeoutMs: PORTAL_TIMEOUT_MS,
+  maxReplyBytes: PORTAL_MAX_REPLY_BYTES,
+};
+
+/**
+ * A value from a decoded record or message as text: a text unchanged, an absent value "null",
+ * an integer its decimal digits, a truth value "true" or "false".
+ */
+export function valueToText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    // BigInt keeps large integers in digits, where String(1e21) would give "1e+21".
+    return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  }
+  return JSON.stringify(value) ?? String(value);
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * Percent-encodes a query value: every UTF-8 byte other than the unreserved characters (ASCII
+ * letters and digits, "-", ".", "_", "~") becomes "%" and two hexadecimal digits.
+ * `encodeURIComponent` would leave "!", "*", "'", "(" and ")" as they are.
+ */
+export function encodeQueryValue(text: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    const char = String.fromCharCode(byte);
+    out +=
+      byte < 0x80 && UNRESERVED.test(char)
+        ? char
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+function portalUrl(portalAddress: unknown, path: string, query: [string, string][]): string {
+  // The address is the server's own: it follows the scheme as it is, neither encoded nor
+  // trimmed, and the check before sending rejects one that does not make a URL with a host.
+  const parameters = query.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
+  return `https://${valueToText(portalAddress)}${path}?${parameters}`;
+}
+
+export function registrationUrl(
+  portalAddress: unknown,
+  userId: unknown,
+  pushToken: unknown,
+): string {
+  return portalUrl(portalAddress, '/splashportal/AuthenticatorRegister', [
+    ['userId', valueToText(userId)],
+    ['token', valueToText(pushToken)],
+  ]);
+}
+
+export function confirmationUrl(
+  portalAddress: unknown,
+  userId: unknown,
+  decision: boolean,
+): string {
+  return portalUrl(portalAddress, '/splashportal/AuthenticatorConfirmed', [
+    ['userId', valueToText(userId)],
+    ['isauthenticated', valueToText(decision)],
+  ]);
+}
+
+async function send(
+  transport: HttpTransport,
+  method: HttpMethod,
+  url: string,
+  limits: PortalLimits,
+): Promise<void> {
+  await httpCall(transport, {
+    method,
+    url,
+    timeoutMs: limits.timeoutMs,
+    maxBodyBytes: limits.maxReplyBytes,
+    body: 'drain',
+  });
+}
+
+/** POST of the push token to the portal; completes once the whole reply has arrived. */
+export function registrationRequest(
+  transport: HttpTransport,
+  portalAddress: unknown,
+  userId: unknown,
+  pushToken: unknown,
+  limits: PortalLimits = DEFAULT_LIMITS,
+): Promise<void> {
+  return send(transport, 'POST', registrationUrl(portalAddress, userId, pushToken), limits);
+}
+
+/** GET of a confirmation URL formed earlier by `confirmationUrl`. */
+export function sendConfirmation(
+  transport: HttpTransport,
+  url: string,
+  limits: PortalLimits = DEFAULT_LIMITS,
+): Promise<void> {
+  return send(transport, 'GET', url, limits);
+}
+
+/** GET telling the portal whether the user approves the login. */
+export function confirmationRequest(
+  transport: HttpTransport,
+  portalAddress: unknown,
+  userId: unknown,
+  decision: boolean,
+  limits: PortalLimits = DEFAULT_LIMITS,
+): Promise<void> {
+  return sendConfirmation(transport, confirmationUrl(portalAddress, userId, decision), limits);
+}
+
+/** POST to the record's logout URL, whole and unchanged. */
+export function logoutRequest(
+  transport: HttpTransport,
+  logoutUrl: unknown,
+  limits: PortalLimits = DEFAULT_LIMITS,
+): Promise<void> {
+  return send(transport, 'POST', valueToText(logoutUrl), limits);
+}
