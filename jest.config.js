@@ -1,7 +1,13 @@
 // Two projects: `app` renders components under the jest-expo preset; `node` runs logic against
 // real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing.
 // `e2e` drives the web preview in Debian's Chromium.
-const esmPackages = ['@noble', '@react-native-firebase', '@expo-google-fonts'];
+// content-disposition: ESM only, pulled in by devportal's @fastify/static.
+const esmPackages = [
+  '@noble',
+  '@react-native-firebase',
+  '@expo-google-fonts',
+  'content-disposition',
+];
 
 const appIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@noble/.*|@react-native-firebase/.*))';
@@ -31,6 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
     },
   ],
 };
