@@ -1,0 +1,262 @@
+// The push client of the web preview. There is no Firebase on the web preview: devportal, which
+// serves the page, hands out tokens and streams messages in FCM's message shape over
+// server-sent events. A message arrives as on Android: while the page is shown, as a
+// foreground message; while it is hidden, as a browser notification whose click is an
+// opened-app message.
+import { reportError } from '../../report_error';
+import type {
+  PushClient,
+  PushMessage,
+  PushPermissionSettings,
+  PushPlatform,
+  PushProjectOptions,
+  Unsubscribe,
+} from '../types';
+
+const REQUEST_TIME_LIMIT_MS = 10_000;
+const TOKEN_KEY = 'authenticator.webPushToken';
+
+/** The parts of `EventSource` used here. */
+export interface EventStream {
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+  close(): void;
+}
+
+export interface BrowserNotifications {
+  permission(): 'default' | 'granted' | 'denied';
+  requestPermission(): Promise<unknown>;
+  show(title: string, options: { body: string; tag: string }, onClick: () => void): void;
+}
+
+/** What the client needs of the browser; `browserPushEnvironment` gives the real one. */
+export interface WebPushEnvironment {
+  /** devportal's origin: the page's own. */
+  origin: string;
+  fetch: typeof fetch;
+  openEvents(url: string): EventStream;
+  /** null where the browser has no Notification API. */
+  notifications: BrowserNotifications | null;
+  isVisible(): boolean;
+  focus(): void;
+  storage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+  } | null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** FCM's map form of a message (messageId, notification, data) to our message record. */
+export function pushMessageFromMap(map: Record<string, unknown>): PushMessage {
+  const notification = isObject(map.notification)
+    ? { title: text(map.notification.title), body: text(map.notification.body) }
+    : null;
+  return {
+    messageId: text(map.messageId),
+    notification,
+    data: isObject(map.data) ? { ...map.data } : {},
+  };
+}
+
+export class WebPushClient implements PushClient {
+  private token: string | null = null;
+  private tokenRequest: Promise<string> | null = null;
+  private stream: EventStream | null = null;
+  private readonly foreground = new Set<(message: PushMessage) => void>();
+  private readonly opened = new Set<(message: PushMessage) => void>();
+
+  constructor(private readonly env: WebPushEnvironment) {}
+
+  async requestPermission(_settings: PushPermissionSettings): Promise<void> {
+    // The browser's prompt can stay open for ever; start-up must not wait for it.
+    const notifications = this.env.notifications;
+    if (!notifications || notifications.permission() !== 'default') return;
+    try {
+      notifications.requestPermission().catch((error: unknown) => {
+        reportError('notification permission', error);
+      });
+    } catch (error) {
+      reportError('notification permission', error);
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await this.ensureToken();
+    this.openStream(token);
+    return token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    const token = await this.ensureToken();
+    await this.post('/push/subscribe', { token, topic });
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    // A page is never launched by a message here: a notification click reaches the open page.
+    return null;
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.listen(this.opened, listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.listen(this.foreground, listener);
+  }
+
+  messageFromMap(map: Record<string, unknown>): PushMessage {
+    return pushMessageFromMap(map);
+  }
+
+  private listen(set: Set<(message: PushMessage) => void>, listener: (m: PushMessage) => void) {
+    set.add(listener);
+    if (this.token) this.openStream(this.token);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  private ensureToken(): Promise<string> {
+    if (this.token) return Promise.resolve(this.token);
+    if (!this.tokenRequest) {
+      const stored = this.env.storage?.getItem(TOKEN_KEY) ?? null;
+      this.tokenRequest = this.post('/push/register', stored ? { token: stored } : {}).then(
+        (answer) => {
+          const token = isObject(answer) ? text(answer.token) : null;
+          if (!token) throw new Error('push channel gave no token');
+          this.token = token;
+          try {
+            this.env.storage?.setItem(TOKEN_KEY, token);
+          } catch {
+            // Storage full or denied: a new token next time.
+          }
+          return token;
+        },
+      );
+      this.tokenRequest.catch(() => {
+        this.tokenRequest = null;
+      });
+    }
+    return this.tokenRequest;
+  }
+
+  private async post(path: string, body: object): Promise<unknown> {
+    const res = await this.env.fetch(`${this.env.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+    });
+    if (!res.ok) throw new Error(`push channel answered ${res.status}`);
+    return res.json();
+  }
+
+  private openStream(token: string): void {
+    if (this.stream) return;
+    const url = `${this.env.origin}/push/events?token=${encodeURIComponent(token)}`;
+    this.stream = this.env.openEvents(url);
+    this.stream.addEventListener('push', (event) => this.receive(event.data));
+  }
+
+  private receive(data: unknown): void {
+    let message: PushMessage;
+    try {
+      const map: unknown = JSON.parse(String(data));
+      if (!isObject(map)) throw new Error('not an object');
+      message = pushMessageFromMap(map);
+    } catch (error) {
+      reportError('push message', error);
+      return;
+    }
+    const notifications = this.env.notifications;
+    const notification = message.notification;
+    if (notification && !this.env.isVisible() && notifications?.permission() === 'granted') {
+      try {
+        notifications.show(
+          notification.title ?? '',
+          { body: notification.body ?? '', tag: message.messageId ?? '' },
+          () => {
+            this.env.focus();
+            this.deliver(this.opened, message);
+          },
+        );
+        return;
+      } catch (error) {
+        // A browser that will not show it: the page still gets the message.
+        reportError('push notification', error);
+      }
+    }
+    this.deliver(this.foreground, message);
+  }
+
+  private deliver(set: Set<(message: PushMessage) => void>, message: PushMessage): void {
+    for (const listener of [...set]) {
+      try {
+        listener(message);
+      } catch (error) {
+        reportError('push listener', error);
+      }
+    }
+  }
+
+  /** Closes the event stream (tests). */
+  close(): void {
+    this.stream?.close();
+    this.stream = null;
+  }
+}
+
+export class WebPushPlatform implements PushPlatform {
+  private client: WebPushClient | null = null;
+
+  constructor(private readonly env: () => WebPushEnvironment) {}
+
+  async initializeApp(_options: PushProjectOptions): Promise<void> {
+    // No push project on the web: devportal is the push service.
+  }
+
+  messaging(): WebPushClient {
+    if (!this.client) this.client = new WebPushClient(this.env());
+    return this.client;
+  }
+}
+
+/** The browser's own services, from the page's globals. */
+export function browserPushEnvironment(): WebPushEnvironment {
+  const NotificationApi = typeof Notification === 'undefined' ? null : Notification;
+  return {
+    origin: window.location.origin,
+    fetch: (input, init) => fetch(input, init),
+    openEvents: (url) => new EventSource(url),
+    notifications: NotificationApi && {
+      permission: () => NotificationApi.permission,
+      requestPermission: () => NotificationApi.requestPermission(),
+      show: (title, options, onClick) => {
+        const shown = new NotificationApi(title, options);
+        shown.onclick = () => {
+          shown.close();
+          onClick();
+        };
+      },
+    },
+    isVisible: () => document.visibilityState === 'visible',
+    focus: () => window.focus(),
+    storage: (() => {
+      try {
+        return window.localStorage;
+      } catch {
+        return null;
+      }
+    })(),
+  };
+}
+
+export function createWebPushPlatform(): WebPushPlatform {
+  return new WebPushPlatform(browserPushEnvironment);
+}
