@@ -66,6 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive_icon.png',
         backgroundColor: '#0B2A6F',
       },
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/icon.png', output: 'single' },
@@ -73,10 +79,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      ['expo-camera', { cameraPermission: 'Authenticator scans the enrolment QR code.' }],
-      ['expo-notifications', { defaultChannel: 'high_importance_channel_norvale' }],
-      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       './plugins/with_notification_icon',
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Authenticator scans the enrolment QR code.',
+          recordAudioAndroid: false,
+        },
+      ],
+      ['expo-notifications', { defaultChannel: 'high_importance_channel_norvale' }],
+      // The probe page and hotspot login pages are plain HTTP.
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       'expo-secure-store',
       'expo-font',
     ],

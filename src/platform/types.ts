@@ -255,6 +255,8 @@ export interface ScannerViewProps {
 // ---------------------------------------------------------------------------------------------
 
 export interface Platform {
+  /** Overrides the build-time probe host (the web preview probes its own origin). */
+  probeHost?: string;
   http: HttpTransport;
   resolver: NameResolver;
   push: PushPlatform | null;

@@ -1,0 +1,69 @@
+// The Android project that prebuild generates from app.config.ts and the config plugins: what
+// a device build would carry, checked here where no APK can be built.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+const android = path.join(root, 'android');
+const main = path.join(android, 'app/src/main');
+
+let manifest = '';
+
+beforeAll(() => {
+  rmSync(android, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: 'pipe',
+    timeout: 120_000,
+  });
+  manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+}, 150_000);
+
+function permissions(): string[] {
+  return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?! tools:node="remove")/g)]
+    .map((m) => m[1])
+    .sort();
+}
+
+describe('generated Android project', () => {
+  it('asks for internet, camera and notifications, and nothing it does not use', () => {
+    expect(permissions()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ]);
+  });
+
+  it('allows plain HTTP for the probe page and hotspot login pages', () => {
+    expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
+  });
+
+  it('gives notifications drawn by the system our channel and icon', () => {
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel_norvale"/>',
+    );
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_launcher"/>',
+    );
+    expect(readFileSync(path.join(main, 'res/drawable/ic_launcher.xml'), 'utf8')).toContain(
+      '<vector',
+    );
+    const firebaseJson = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+    expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
+      'high_importance_channel_norvale',
+    );
+  });
+
+  it('carries a google-services.json for the push project', () => {
+    expect(existsSync(path.join(android, 'app/google-services.json'))).toBe(true);
+  });
+
+  it('is titled Authenticator', () => {
+    expect(readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).toContain(
+      '<string name="app_name">Authenticator</string>',
+    );
+  });
+});

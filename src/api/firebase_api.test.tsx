@@ -1,0 +1,175 @@
+import { act } from '@testing-library/react-native';
+
+import { appState, resetAppState } from '../app_state';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import type { PushMessage } from '../platform/types';
+import { renderApp, routeNames, currentRoute } from '../testing/render_app';
+import {
+  NOTIFICATION_CHANNEL,
+  PERMISSION_SETTINGS,
+  flushHeldMessages,
+  pushSetUp,
+  resetPushService,
+} from './firebase_api';
+
+const approval: PushMessage = {
+  messageId: 'm1',
+  notification: { title: 'Login', body: 'Approve the login of alice?' },
+  data: { URL: 'portal.example:8443', UserId: 'alice' },
+};
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  resetAppState();
+  resetPushService();
+  platform = createFakePlatform();
+});
+
+async function setUpWithApp() {
+  await renderApp({ platform, probeHost: 'probe.test' });
+  let text = '';
+  await act(async () => {
+    text = await pushSetUp(platform.push, platform.localNotifier);
+  });
+  return text;
+}
+
+describe('push set-up', () => {
+  it('asks once, subscribes to "Test", creates the channel, and returns the token', async () => {
+    const text = await setUpWithApp();
+    const client = platform.push.client;
+    expect(text).toBe('fake-token:abc');
+    expect(appState).toMatchObject({
+      fcmToken: 'fake-token:abc',
+      userToken: 'fake-token:abc',
+      notificationsInitialized: true,
+    });
+    expect(client.permissionSettings).toEqual([PERMISSION_SETTINGS]);
+    expect(client.topics).toEqual(['Test']);
+    expect(platform.localNotifier.initializedWith).toEqual({
+      androidDefaultIcon: '@drawable/ic_launcher',
+    });
+    expect(platform.localNotifier.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(NOTIFICATION_CHANNEL).toMatchObject({
+      id: 'high_importance_channel_norvale',
+      importance: 4,
+      enableLights: false,
+    });
+  });
+
+  it('a second set-up asks nothing again, registers nothing new and returns the same text', async () => {
+    const first = await setUpWithApp();
+    const client = platform.push.client;
+    const listeners = client.listenerCount;
+    const second = await pushSetUp(platform.push, platform.localNotifier);
+    expect(second).toBe(first);
+    expect(client.calls).toEqual({ permission: 1, token: 1, subscribe: 1, initialMessage: 1 });
+    expect(client.listenerCount).toBe(listeners);
+  });
+
+  it('two set-ups at once make one run, not two sets of listeners', async () => {
+    await renderApp({ platform, probeHost: 'probe.test' });
+    const both = await act(async () =>
+      Promise.all([
+        pushSetUp(platform.push, platform.localNotifier),
+        pushSetUp(platform.push, platform.localNotifier),
+      ]),
+    );
+    expect(both).toEqual(['fake-token:abc', 'fake-token:abc']);
+    expect(platform.push.client.calls.permission).toBe(1);
+    expect(platform.push.client.listenerCount).toBe(2);
+  });
+
+  it('gives "null" when the push client has no token, and still completes', async () => {
+    platform.push.client.token = null;
+    expect(await setUpWithApp()).toBe('null');
+    expect(appState.fcmToken).toBeUndefined();
+    expect(appState.userToken).toBe('null');
+    expect(appState.notificationsInitialized).toBe(true);
+  });
+
+  it('a refused step fails the set-up, leaves the flag false, and the next run repeats it all', async () => {
+    await renderApp({ platform, probeHost: 'probe.test' });
+    const client = platform.push.client;
+    client.failAt = 'subscribe';
+    await expect(pushSetUp(platform.push, platform.localNotifier)).rejects.toThrow();
+    expect(appState.notificationsInitialized).toBe(false);
+    expect(appState.fcmToken).toBe('fake-token:abc');
+    expect(appState.userToken).toBeUndefined();
+    client.failAt = null;
+    await act(async () => {
+      await pushSetUp(platform.push, platform.localNotifier);
+    });
+    expect(client.calls.permission).toBe(2);
+    expect(client.listenerCount).toBe(2);
+  });
+});
+
+describe('incoming messages', () => {
+  it.each([
+    ['a foreground message with a notification part', 'foreground', approval],
+    ['an opened-app message', 'opened', approval],
+    ['an opened-app message without a notification part', 'opened', { data: { UserId: 'a' } }],
+  ] as const)('%s pushes the two-factor page on top', async (_name, source, message) => {
+    await setUpWithApp();
+    const client = platform.push.client;
+    await act(async () => {
+      if (source === 'foreground') client.emitForeground(message);
+      else client.emitOpenedApp(message);
+    });
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+    expect(currentRoute()?.params).toEqual({ message });
+  });
+
+  it('ignores a data-only foreground message', async () => {
+    await setUpWithApp();
+    await act(async () => platform.push.client.emitForeground({ data: { URL: 'x' } }));
+    expect(routeNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('stacks two two-factor pages for two messages', async () => {
+    await setUpWithApp();
+    await act(async () => {
+      platform.push.client.emitForeground(approval);
+      platform.push.client.emitForeground({ ...approval, messageId: 'm2' });
+    });
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen', '/notifcation-screen']);
+  });
+
+  it('navigates nowhere when the app was started normally', async () => {
+    await setUpWithApp();
+    expect(platform.push.client.calls.initialMessage).toBe(1);
+    expect(routeNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('shows the message that launched the app once the navigator exists', async () => {
+    // Start-up runs push set-up before the UI: the initial message comes first.
+    platform.push.client.initialMessage = approval;
+    await pushSetUp(platform.push, platform.localNotifier);
+    await act(async () => {});
+    await renderApp({ platform, probeHost: 'probe.test' });
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+    expect(currentRoute()?.params).toEqual({ message: approval });
+    flushHeldMessages();
+    expect(routeNames()).toHaveLength(2);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', 'not json'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON text', '"x"'],
+  ])('a tap whose payload is %s navigates nowhere', async (_name, payload) => {
+    await setUpWithApp();
+    await act(async () => platform.localNotifier.tap(payload));
+    expect(routeNames()).toEqual(['/HomeScreen']);
+  });
+
+  it('a tap with a message in map form pushes the two-factor page', async () => {
+    await setUpWithApp();
+    await act(async () => platform.localNotifier.tap(JSON.stringify(approval)));
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+    expect(currentRoute()?.params).toEqual({ message: approval });
+  });
+});

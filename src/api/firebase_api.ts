@@ -1,0 +1,154 @@
+import { appState } from '../app_state';
+import { Routes, navigatorKey, pushRoute } from '../navigation';
+import type {
+  LocalNotifier,
+  NotificationChannel,
+  PushClient,
+  PushMessage,
+  PushPermissionSettings,
+  PushPlatform,
+} from '../platform/types';
+import { reportError } from '../report_error';
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel_norvale',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications',
+  groupId: null,
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  sound: null,
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: false,
+  ledColor: null,
+};
+
+export const PUSH_TOPIC = 'Test';
+
+export const ANDROID_DEFAULT_ICON = '@drawable/ic_launcher';
+
+export const PERMISSION_SETTINGS: PushPermissionSettings = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+// Start-up runs push set-up before the navigator exists, so the message that launched the app
+// would otherwise be dropped and the tap that opened it would lead nowhere. Messages that
+// arrive before the navigator's first frame wait here and are shown when it is ready.
+const MAX_HELD_MESSAGES = 5;
+let heldMessages: PushMessage[] = [];
+let navigatorWasReady = false;
+
+/** Called by the navigator when it is ready: shows the messages that came before it. */
+export function flushHeldMessages(): void {
+  navigatorWasReady = true;
+  const waiting = heldMessages;
+  heldMessages = [];
+  for (const message of waiting) pushRoute(Routes.notification, { message });
+}
+
+export class FirebaseApi {
+  constructor(
+    readonly pushClient: PushClient,
+    readonly notificationChannel: NotificationChannel,
+    readonly localNotifier: LocalNotifier,
+  ) {}
+
+  /** The full set-up once per process; afterwards only the token text. */
+  async initNotifications(): Promise<string> {
+    if (!appState.notificationsInitialized) {
+      await this.pushClient.requestPermission(PERMISSION_SETTINGS);
+      appState.fcmToken = (await this.pushClient.getToken()) ?? undefined;
+      await this.pushClient.subscribeToTopic(PUSH_TOPIC);
+      appState.notificationsInitialized = true;
+      void this.initPushNotifications().catch((error: unknown) =>
+        reportError('Push message listeners', error),
+      );
+      void this.initLocalNotifications().catch((error: unknown) =>
+        reportError('Local notification set-up', error),
+      );
+    }
+    return appState.fcmToken ?? 'null';
+  }
+
+  /** Registers all three sources before it returns; the initial message comes later. */
+  async initPushNotifications(): Promise<void> {
+    const initial = this.pushClient
+      .getInitialMessage()
+      .then((message) => this.handleMessage(message));
+    this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message));
+    this.pushClient.onMessage(this.onForegroundMessage);
+    await initial;
+  }
+
+  async initLocalNotifications(): Promise<void> {
+    await this.localNotifier.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON }, this.onTap);
+    const android = this.localNotifier.android;
+    if (android) await android.createNotificationChannel(this.notificationChannel);
+  }
+
+  handleMessage(message: PushMessage | null | undefined): void {
+    if (!message) return;
+    if (!navigatorKey.isReady()) {
+      if (!navigatorWasReady && heldMessages.length < MAX_HELD_MESSAGES) {
+        heldMessages.push(message);
+      }
+      return;
+    }
+    pushRoute(Routes.notification, { message });
+  }
+
+  /** Messages that arrive while the app is in front: only those with a notification part. */
+  readonly onForegroundMessage = (message: PushMessage): void => {
+    if (message.notification) this.handleMessage(message);
+  };
+
+  /** A tap on one of the plug-in's notifications, with its payload: a message in map form. */
+  readonly onTap = (payload: string | null | undefined): void => {
+    try {
+      if (payload == null) throw new Error('notification payload absent');
+      const decoded: unknown = JSON.parse(payload);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new Error('notification payload is not a JSON object');
+      }
+      this.handleMessage(this.pushClient.messageFromMap(decoded as Record<string, unknown>));
+    } catch (error) {
+      reportError('Notification tap', error);
+    }
+  };
+}
+
+// One set-up at a time: a second caller (the enrolment, while start-up's run still waits for
+// the push client) joins the run under way instead of registering the listeners twice.
+let setUpInFlight: Promise<string> | null = null;
+
+/** Push set-up: the token text, stored in `userToken`. */
+export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Promise<string> {
+  if (setUpInFlight) return setUpInFlight;
+  const run = (async () => {
+    const api = new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier);
+    const text = await api.initNotifications();
+    appState.userToken = text;
+    return text;
+  })();
+  setUpInFlight = run;
+  const clear = () => {
+    if (setUpInFlight === run) setUpInFlight = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** Tests only: forget held messages and runs under way, as in a new process. */
+export function resetPushService(): void {
+  heldMessages = [];
+  navigatorWasReady = false;
+  setUpInFlight = null;
+}

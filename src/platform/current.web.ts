@@ -1,0 +1,8 @@
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+export function prepareRuntime(): void {}
+
+export function createPlatform(): Platform {
+  return createWebPlatform();
+}

@@ -1,0 +1,43 @@
+import { SocketError } from '../../net/errors';
+import type { HttpTransport, Platform } from '../types';
+import { FakeLocalNotifier } from './fake_local_notifier';
+import { FakePushPlatform } from './fake_push';
+import { FakeNameResolver } from './fake_resolver';
+import { FakeScannerView } from './fake_scanner';
+import { FakeAppCloser, FakeClipboard } from './fake_services';
+import { FakeWebViewHost } from './fake_web_view';
+import { MemoryFileStore, MemoryKeyStore, testRandom } from './memory_storage';
+
+/** A transport for tests that must not reach any server. */
+export const unreachableTransport: HttpTransport = {
+  async send(request) {
+    throw new SocketError(`no network for ${request.method} ${request.url}`);
+  },
+};
+
+export interface FakePlatform extends Platform {
+  push: FakePushPlatform;
+  localNotifier: FakeLocalNotifier;
+  resolver: FakeNameResolver;
+  clipboard: FakeClipboard;
+  appCloser: FakeAppCloser;
+  webView: FakeWebViewHost;
+}
+
+/** Fakes at every platform boundary; pass real parts (a Node transport, a temp-dir store) in. */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    http: unreachableTransport,
+    resolver: new FakeNameResolver(),
+    push: new FakePushPlatform(),
+    localNotifier: new FakeLocalNotifier(),
+    keyStore: new MemoryKeyStore(),
+    fileStore: new MemoryFileStore(),
+    random: testRandom,
+    clipboard: new FakeClipboard(),
+    appCloser: new FakeAppCloser(),
+    webView: new FakeWebViewHost(),
+    ScannerView: FakeScannerView,
+    ...overrides,
+  } as FakePlatform;
+}

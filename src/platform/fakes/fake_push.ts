@@ -1,0 +1,95 @@
+import type {
+  PushClient,
+  PushMessage,
+  PushPermissionSettings,
+  PushPlatform,
+  PushProjectOptions,
+  Unsubscribe,
+} from '../types';
+
+type Step = 'permission' | 'token' | 'subscribe';
+
+/** A push client under the test's control: it counts calls and emits messages on demand. */
+export class FakePushClient implements PushClient {
+  token: string | null = 'fake-token:abc';
+  initialMessage: PushMessage | null = null;
+  /** A step that fails with `failure`. */
+  failAt: Step | null = null;
+  failure: Error = new Error('push client failed');
+  /** A step that never answers. */
+  hangAt: Step | null = null;
+  readonly calls = { permission: 0, token: 0, subscribe: 0, initialMessage: 0 };
+  readonly permissionSettings: PushPermissionSettings[] = [];
+  readonly topics: string[] = [];
+  private readonly openedListeners = new Set<(m: PushMessage) => void>();
+  private readonly foregroundListeners = new Set<(m: PushMessage) => void>();
+
+  get listenerCount(): number {
+    return this.openedListeners.size + this.foregroundListeners.size;
+  }
+
+  private async step(step: Step): Promise<void> {
+    if (this.hangAt === step) await new Promise<never>(() => {});
+    if (this.failAt === step) throw this.failure;
+  }
+
+  async requestPermission(settings: PushPermissionSettings): Promise<void> {
+    this.calls.permission++;
+    this.permissionSettings.push(settings);
+    await this.step('permission');
+  }
+
+  async getToken(): Promise<string | null> {
+    this.calls.token++;
+    await this.step('token');
+    return this.token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.subscribe++;
+    this.topics.push(topic);
+    await this.step('subscribe');
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.calls.initialMessage++;
+    return this.initialMessage;
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.foregroundListeners.add(listener);
+    return () => this.foregroundListeners.delete(listener);
+  }
+
+  messageFromMap(map: Record<string, unknown>): PushMessage {
+    return map as PushMessage;
+  }
+
+  emitForeground(message: PushMessage): void {
+    for (const listener of this.foregroundListeners) listener(message);
+  }
+
+  emitOpenedApp(message: PushMessage): void {
+    for (const listener of this.openedListeners) listener(message);
+  }
+}
+
+export class FakePushPlatform implements PushPlatform {
+  readonly client = new FakePushClient();
+  initializedWith: PushProjectOptions | null = null;
+  initializeFailure: Error | null = null;
+
+  async initializeApp(options: PushProjectOptions): Promise<void> {
+    if (this.initializeFailure) throw this.initializeFailure;
+    this.initializedWith = options;
+  }
+
+  messaging(): FakePushClient {
+    return this.client;
+  }
+}

@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+import type { AppCloser } from '../types';
+
+export const nativeAppCloser: AppCloser = {
+  closeApp() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,23 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+// Material blue as the primary swatch; body text that a page does not style itself is 40.
+export const BLUE = '#2196F3';
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: BLUE,
+    primaryContainer: '#BBDEFB',
+    onPrimary: '#FFFFFF',
+  },
+  fonts: {
+    ...MD3LightTheme.fonts,
+    bodyMedium: { ...MD3LightTheme.fonts.bodyMedium, fontSize: 40, lineHeight: 48 },
+    default: { ...MD3LightTheme.fonts.default },
+  },
+};
+
+export const FONT_OUTFIT = 'Outfit';
+export const FONT_JAKARTA = 'Plus Jakarta Sans';
+export const FONT_JAKARTA_MEDIUM = 'Plus Jakarta Sans Medium';
