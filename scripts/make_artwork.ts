@@ -38,8 +38,66 @@ async function appIcon() {
     .toFile(path.join(assets, 'adaptive_icon.png'));
 }
 
+// The pages' background: deep blue with a faint grid of circuit lines and a large, soft shield.
+async function securityBackground() {
+  const lines: string[] = [];
+  for (let i = 0; i < 14; i++) {
+    const y = 60 + i * 130;
+    const x = (i * 173) % 900;
+    lines.push(
+      `<path d="M0 ${y} H${x} l60 60 H1080" stroke="#5FA8FF" stroke-opacity="0.10" stroke-width="3" fill="none"/>`,
+      `<circle cx="${x + 60}" cy="${y + 60}" r="7" fill="#5FA8FF" fill-opacity="0.18"/>`,
+    );
+  }
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920" viewBox="0 0 1080 1920">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">
+      <stop offset="0" stop-color="#1B4FC4"/><stop offset="0.55" stop-color="#0D2F86"/>
+      <stop offset="1" stop-color="#061A4D"/></linearGradient>
+    <radialGradient id="glow" cx="0.5" cy="0.42" r="0.5">
+      <stop offset="0" stop-color="#3D7BFF" stop-opacity="0.45"/>
+      <stop offset="1" stop-color="#3D7BFF" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="1080" height="1920" fill="url(#sky)"/>
+  ${lines.join('\n  ')}
+  <rect width="1080" height="1920" fill="url(#glow)"/>
+  <path d="M540 430 L860 552 V790 C860 1000 718 1170 540 1236 C362 1170 220 1000 220 790 V552 Z"
+        fill="#FFFFFF" fill-opacity="0.06" stroke="#9CC3FF" stroke-opacity="0.22" stroke-width="6"/>
+</svg>`;
+  await sharp(Buffer.from(svg))
+    .avif({ quality: 60 })
+    .toFile(path.join(assets, 'security_background.avif'));
+}
+
+// The success badge: a green check on white.
+async function checked() {
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 100 100">
+  <circle cx="50" cy="50" r="50" fill="#FFFFFF"/>
+  <circle cx="50" cy="50" r="38" fill="#22A447"/>
+  <path d="M31 51 L44 64 L70 37" fill="none" stroke="#FFFFFF" stroke-width="8"
+        stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'checked.png'));
+}
+
+// The settings avatar: a neutral person silhouette on light grey.
+async function person() {
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#E6EAF0"/>
+  <circle cx="50" cy="38" r="17" fill="#8A94A6"/>
+  <path d="M16 96 C16 72 32 60 50 60 C68 60 84 72 84 96 Z" fill="#8A94A6"/>
+</svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'person.png'));
+}
+
 async function main() {
   await appIcon();
+  await securityBackground();
+  await checked();
+  await person();
 }
 
 main().catch((error: unknown) => {
