@@ -1,12 +1,19 @@
 // Two projects: `app` renders components under the jest-expo preset; `node` runs logic against
 // real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing.
 // `e2e` drives the web preview in Debian's Chromium.
-// content-disposition: ESM only, pulled in by devportal's @fastify/static.
+// ESM-only packages the node project must transform (content-disposition comes with devportal's
+// @fastify/static; the rest with @react-navigation/core).
 const esmPackages = [
   '@noble',
   '@react-native-firebase',
   '@expo-google-fonts',
   'content-disposition',
+  '@react-navigation',
+  'nanoid',
+  'query-string',
+  'decode-uri-component',
+  'split-on-first',
+  'filter-obj',
 ];
 
 const appIgnore =
