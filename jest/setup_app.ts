@@ -31,3 +31,13 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Its import-time check takes the test run for Expo Go and throws; the app uses it only for the
+// notification channel, the permission and taps, all behind our LocalNotifier and PushClient.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -85,7 +85,10 @@ describe('start-up', () => {
 
   it.each([
     ['no addresses', []],
-    ['a first address without raw bytes', [{ address: '', rawAddress: new Uint8Array() }, LOOPBACK]],
+    [
+      'a first address without raw bytes',
+      [{ address: '', rawAddress: new Uint8Array() }, LOOPBACK],
+    ],
   ])('a lookup with %s skips the probe page and push set-up', async (_name, addresses) => {
     platform.resolver.addresses = addresses;
     await start();

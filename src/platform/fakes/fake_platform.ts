@@ -6,7 +6,9 @@ import { FakeNameResolver } from './fake_resolver';
 import { FakeScannerView } from './fake_scanner';
 import { FakeAppCloser, FakeClipboard } from './fake_services';
 import { FakeWebViewHost } from './fake_web_view';
-import { MemoryFileStore, MemoryKeyStore, testRandom } from './memory_storage';
+import { MemoryKeyStore } from '../node/key_store';
+import { nodeRandom } from '../node/random';
+import { MemoryFileStore } from './memory_storage';
 
 /** A transport for tests that must not reach any server. */
 export const unreachableTransport: HttpTransport = {
@@ -33,7 +35,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     localNotifier: new FakeLocalNotifier(),
     keyStore: new MemoryKeyStore(),
     fileStore: new MemoryFileStore(),
-    random: testRandom,
+    random: nodeRandom,
     clipboard: new FakeClipboard(),
     appCloser: new FakeAppCloser(),
     webView: new FakeWebViewHost(),

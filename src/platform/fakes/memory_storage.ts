@@ -1,6 +1,4 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
-import type { FileStore, KeyStore, RandomSource, RecordKey } from '../types';
+import type { FileStore } from '../types';
 
 /** Files in a map, for tests that do not look at the disk. */
 export class MemoryFileStore implements FileStore {
@@ -27,30 +25,5 @@ export class MemoryFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     this.files.delete(path);
-  }
-}
-
-export const testRandom: RandomSource = {
-  bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
-};
-
-/** A key store whose key lives in memory: real AES-GCM, fake key custody. */
-export class MemoryKeyStore implements KeyStore {
-  key: Uint8Array | null = null;
-
-  private cipher(key: Uint8Array): RecordKey {
-    return {
-      encrypt: async (nonce, plaintext) => gcm(key, nonce).encrypt(plaintext),
-      decrypt: async (nonce, ciphertext) => gcm(key, nonce).decrypt(ciphertext),
-    };
-  }
-
-  async getKey(): Promise<RecordKey | null> {
-    return this.key ? this.cipher(this.key) : null;
-  }
-
-  async getOrCreateKey(): Promise<RecordKey> {
-    this.key ??= testRandom.bytes(32);
-    return this.cipher(this.key);
   }
 }

@@ -2,9 +2,15 @@ import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { nativeAppCloser } from './app_closer';
 import { ExpoLocalNotifier } from './local_notifier';
+import { ExpoFileStore } from './file_store';
+import { SecureStoreKeyStore } from './key_store';
 import { FirebasePushPlatform } from './push';
+import { installRandomValues, nativeRandom } from './random';
 
-export function prepareNativeRuntime(): void {}
+export function prepareNativeRuntime(): void {
+  // Hermes has no crypto.getRandomValues; it must exist before anything asks for random bytes.
+  installRandomValues();
+}
 
 export function createNativePlatform(): Platform {
   return {
@@ -12,9 +18,9 @@ export function createNativePlatform(): Platform {
     resolver: unavailable('resolver'),
     push: new FirebasePushPlatform(),
     localNotifier: new ExpoLocalNotifier(),
-    keyStore: unavailable('keyStore'),
-    fileStore: unavailable('fileStore'),
-    random: unavailable('random'),
+    keyStore: new SecureStoreKeyStore(nativeRandom),
+    fileStore: new ExpoFileStore(),
+    random: nativeRandom,
     clipboard: unavailable('clipboard'),
     appCloser: nativeAppCloser,
     webView: { create: () => unavailable('webView'), View: NoView },

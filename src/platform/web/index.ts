@@ -1,5 +1,8 @@
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
+import { IndexedDbFileStore } from './file_store';
+import { WebCryptoKeyStore } from './key_store';
+import { webRandom } from './random';
 
 export function createWebPlatform(): Platform {
   return {
@@ -7,9 +10,9 @@ export function createWebPlatform(): Platform {
     resolver: unavailable('resolver'),
     push: null,
     localNotifier: { initialize: async () => {}, android: null },
-    keyStore: unavailable('keyStore'),
-    fileStore: unavailable('fileStore'),
-    random: unavailable('random'),
+    keyStore: new WebCryptoKeyStore(),
+    fileStore: new IndexedDbFileStore(),
+    random: webRandom,
     clipboard: unavailable('clipboard'),
     appCloser: unavailable('appCloser'),
     webView: { create: () => unavailable('webView'), View: NoView },

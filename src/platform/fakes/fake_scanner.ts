@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import type { ScannedCode, ScannerController, ScannerViewProps, Unsubscribe } from '../types';
 
@@ -49,5 +48,6 @@ export function FakeScannerView(props: ScannerViewProps) {
     // One view per mounted page: props are read once, as a platform view would.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <Text>camera</Text>;
+  // Draws nothing, so the fake also loads in Node tests that never render.
+  return null;
 }
