@@ -1,20 +1,25 @@
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
+import { WebAppCloser } from './app_closer';
 import { IndexedDbFileStore } from './file_store';
 import { WebCryptoKeyStore } from './key_store';
+import { webProbeHost } from './probe_host';
+import { createWebPushPlatform } from './push';
 import { webRandom } from './random';
 
 export function createWebPlatform(): Platform {
   return {
+    // The preview serves the probe page from its own origin.
+    probeHost: webProbeHost(),
     http: unavailable('http'),
     resolver: unavailable('resolver'),
-    push: null,
+    push: createWebPushPlatform(),
     localNotifier: { initialize: async () => {}, android: null },
     keyStore: new WebCryptoKeyStore(),
     fileStore: new IndexedDbFileStore(),
     random: webRandom,
     clipboard: unavailable('clipboard'),
-    appCloser: unavailable('appCloser'),
+    appCloser: new WebAppCloser(),
     webView: { create: () => unavailable('webView'), View: NoView },
     ScannerView: NoView,
   };
