@@ -60,7 +60,7 @@ describe('start-up', () => {
   it('online: initialises the push project, probes, and has userToken before the UI', async () => {
     await start();
     expect(platform.push.initializedWith).toEqual(pushOptions);
-    expect(platform.resolver.lookups).toEqual([server.host]);
+    expect(platform.resolver.lookups).toEqual(['127.0.0.1']);
     expect(server.requests.map((r) => `${r.method} ${r.target}`)).toEqual(['GET /']);
     expect(appState.userToken).toBe('fake-token:abc');
     expect(appState.notificationsInitialized).toBe(true);

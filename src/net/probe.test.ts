@@ -9,6 +9,7 @@ import {
   hasAnswer,
   isOnline,
   lookupProbeHost,
+  probeHostName,
   probePage,
   probeUrl,
 } from './probe';
@@ -384,3 +385,14 @@ async function probeWithLimits(limits: { timeoutMs: number }, handler: Handler):
   server = await startServer(handler);
   return probePage(transport, server.host, { maxBodyBytes: PROBE_MAX_BODY_BYTES, ...limits });
 }
+
+describe('probeHostName', () => {
+  it.each([
+    ['captive.apple.com', 'captive.apple.com'],
+    ['127.0.0.1:8080', '127.0.0.1'],
+    ['[::1]:8080', '::1'],
+    ['Probe.Example', 'probe.example'],
+  ])('looks up %s as %s', (host, name) => {
+    expect(probeHostName(host)).toBe(name);
+  });
+});

@@ -49,10 +49,21 @@ export async function lookupProbeHost(
     );
   });
   try {
-    return await Promise.race([resolver.lookup(probeHost), timeout]);
+    return await Promise.race([resolver.lookup(probeHostName(probeHost)), timeout]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The name to look up: a probe host set with a port (a local test portal) names its host. */
+export function probeHostName(probeHost: string): string {
+  let hostname: string;
+  try {
+    hostname = new URL(probeUrl(probeHost)).hostname;
+  } catch {
+    return probeHost;
+  }
+  return hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname;
 }
 
 /** True when the list is not empty and its first entry has raw address bytes. */
