@@ -101,8 +101,9 @@ describe('probe page and captive gate', () => {
   });
 });
 
-describe('login page in Chromium', () => {
-  let browser: Browser;
+let browser: Browser;
+
+describe('in Chromium', () => {
   beforeAll(async () => {
     browser = await launchChromium();
   });
@@ -110,6 +111,11 @@ describe('login page in Chromium', () => {
     await browser.close();
   });
 
+  describe('login page', loginPageTests);
+  describe('admin page', adminPageTests);
+});
+
+function loginPageTests() {
   it.each([
     ['right', 'guest', 'hotspot-pass', 'ok', /You are logged in/, 200],
     ['wrong', 'guest', 'wrong-pass', 'failed', /Wrong username or password/, 302],
@@ -138,7 +144,59 @@ describe('login page in Chromium', () => {
       }
     },
   );
-});
+}
+
+function adminPageTests() {
+  it('shows both enrolment codes, sends a phone an approval request, switches captive mode', async () => {
+    const { token } = (await (
+      await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
+    ).json()) as { token: string };
+    await request(
+      `${portal.httpsUrl}/splashportal/AuthenticatorRegister?userId=phone-7&token=${encodeURIComponent(token)}`,
+      { method: 'POST', ca: portal.certificate },
+    );
+    const controller = new AbortController();
+    const events = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
+      signal: controller.signal,
+    });
+    const page = await browser.newPage();
+    try {
+      await page.goto(portal.adminUrl);
+      for (const method of ['1', '2'] as const) {
+        await page.waitForFunction(
+          `document.getElementById('qr${method}').naturalWidth > 0`,
+          undefined,
+          { timeout: 5000 },
+        );
+        expect(await page.textContent(`#qr${method}-text`)).toBe(
+          enrolmentText(portal.state.user, method),
+        );
+      }
+      const row = page.locator('#phones tr', { hasText: 'phone-7' });
+      await row.getByRole('button', { name: 'Send approval request' }).click();
+      await page.getByText('Approval request sent.').waitFor({ timeout: 5000 });
+      expect(portal.state.sentPushes).toEqual([
+        expect.objectContaining({
+          token,
+          delivered: 1,
+          message: expect.objectContaining({
+            data: { URL: portal.portalAddress, UserId: 'phone-7' },
+          }),
+        }),
+      ]);
+
+      await page.locator('#captive').check();
+      await page.waitForFunction(`document.getElementById('captive').checked`);
+      for (let i = 0; i < 50 && !portal.state.captive; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(portal.state.captive).toBe(true);
+    } finally {
+      controller.abort();
+      void events.body?.cancel().catch(() => {});
+      await page.close();
+    }
+  });
+}
 
 describe('portal endpoints', () => {
   it.each([
