@@ -1,0 +1,90 @@
+// The fetch-based transport of Android and the web preview, run here over Node's own fetch
+// against real servers: what it does with redirects, streamed bodies and failures.
+import { SocketError } from '../net/errors';
+import { httpCall } from '../net/http_client';
+import { isOnline, probePage } from '../net/probe';
+import {
+  closedPort,
+  startServer,
+  waitFor,
+  type Handler,
+  type TestServer,
+} from '../net/testing/http_servers';
+import { FetchHttpTransport, type FetchLike } from './fetch_transport';
+import { WebNameResolver } from './web/name_resolver';
+
+const nodeFetch: FetchLike = (url, init) => fetch(url, init);
+const manual = new FetchHttpTransport(nodeFetch, 'manual');
+const follow = new FetchHttpTransport(nodeFetch, 'follow');
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+// "/" and /N redirect down to /0, which holds the probe page.
+const chain: Handler = (req, res) => {
+  const n = req.url === '/' ? 3 : Number(req.url?.slice(1));
+  if (n > 0) res.writeHead(302, { location: `/${n - 1}` }).end();
+  else res.writeHead(200, { 'content-type': 'text/html' }).end('Success'.padEnd(30, '.'));
+};
+
+it.each([
+  ['manual: every hop comes back to us', manual],
+  ['follow: the fetch follows by itself', follow],
+])('%s', async (_name, transport) => {
+  server = await startServer(chain);
+  const reply = await httpCall(transport, {
+    method: 'GET',
+    url: `${server.origin}/`,
+    timeoutMs: 2000,
+    maxBodyBytes: 1024,
+    body: 'keep',
+  });
+  expect(server.requests.map((r) => r.target)).toEqual(['/', '/2', '/1', '/0']);
+  expect(reply.url).toBe(`${server.origin}/0`);
+  expect(reply.redirects).toBe(transport === manual ? 3 : 0);
+});
+
+it('the probe reads through it, and an endless body is dropped at the bound', async () => {
+  server = await startServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    const pump = () => {
+      while (!res.destroyed && res.write(Buffer.alloc(16 * 1024, 'Success ')));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
+  });
+  expect(await probePage(manual, server.host)).toBe('');
+  await waitFor(() => server!.closedConnections() === 1);
+});
+
+it('a probe page comes through whole', async () => {
+  server = await startServer(chain);
+  expect(isOnline(await probePage(manual, server.host))).toBe(true);
+});
+
+it('a refused connection is a socket failure', async () => {
+  await expect(
+    manual.send({
+      method: 'GET',
+      url: `http://127.0.0.1:${await closedPort()}/`,
+      signal: new AbortController().signal,
+    }),
+  ).rejects.toBeInstanceOf(SocketError);
+});
+
+describe('the web preview name lookup', () => {
+  it('fails with a socket failure while the browser is offline', async () => {
+    await expect(
+      new WebNameResolver(() => false).lookup('captive.example.net'),
+    ).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it('gives one address with raw bytes while online', async () => {
+    const found = await new WebNameResolver(() => true).lookup('captive.example.net');
+    expect(found).toHaveLength(1);
+    expect(found[0].rawAddress.length).toBeGreaterThan(0);
+  });
+});
