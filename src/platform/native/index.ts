@@ -1,7 +1,9 @@
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { nativeAppCloser } from './app_closer';
+import { nativeHttpTransport } from './http_transport';
 import { ExpoLocalNotifier } from './local_notifier';
+import { nativeNameResolver } from './name_resolver';
 import { ExpoFileStore } from './file_store';
 import { SecureStoreKeyStore } from './key_store';
 import { FirebasePushPlatform } from './push';
@@ -14,8 +16,8 @@ export function prepareNativeRuntime(): void {
 
 export function createNativePlatform(): Platform {
   return {
-    http: unavailable('http'),
-    resolver: unavailable('resolver'),
+    http: nativeHttpTransport,
+    resolver: nativeNameResolver,
     push: new FirebasePushPlatform(),
     localNotifier: new ExpoLocalNotifier(),
     keyStore: new SecureStoreKeyStore(nativeRandom),

@@ -2,7 +2,9 @@ import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { WebAppCloser } from './app_closer';
 import { IndexedDbFileStore } from './file_store';
+import { webHttpTransport } from './http_transport';
 import { WebCryptoKeyStore } from './key_store';
+import { webNameResolver } from './name_resolver';
 import { webProbeHost } from './probe_host';
 import { createWebPushPlatform } from './push';
 import { webRandom } from './random';
@@ -11,8 +13,8 @@ export function createWebPlatform(): Platform {
   return {
     // The preview serves the probe page from its own origin.
     probeHost: webProbeHost(),
-    http: unavailable('http'),
-    resolver: unavailable('resolver'),
+    http: webHttpTransport,
+    resolver: webNameResolver,
     push: createWebPushPlatform(),
     localNotifier: { initialize: async () => {}, android: null },
     keyStore: new WebCryptoKeyStore(),
