@@ -151,7 +151,21 @@ describe('failures are told apart', () => {
   });
 });
 
-describe('the URL check', () => {
+// On Android, Expo installs whatwg-url-minimum as the global URL; the check must hold there too.
+const { URL: MinimumUrl } = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum');
+
+describe.each([
+  ['Node', URL],
+  ['Expo on Android', MinimumUrl],
+])('the URL check under the URL class of %s', (_platform, UrlClass) => {
+  const nodeUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = UrlClass;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
+  });
+
   it.each([
     ['https://portal.example.net:8443/a?b=c', 'https://portal.example.net:8443/a?b=c'],
     ['HTTP://Portal.Example.NET/x#frag', 'http://portal.example.net/x'],
