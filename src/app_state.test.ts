@@ -10,6 +10,7 @@ describe('app-wide state', () => {
       autologinRunning: false,
       webViewController: undefined,
       backPressed: false,
+      twoFactorPages: new Map(),
     });
     appState.fcmToken = 'token';
     appState.autologinEnabled = true;

@@ -2,6 +2,12 @@
 // loop. `navigatorKey` lives in navigation.ts with the two kinds of navigation request.
 import type { WebViewController } from './platform/types';
 
+/** A two-factor page as a decision on another one sees it. */
+export interface OpenTwoFactorPage {
+  /** No decision is pending or sent: the user has yet to answer this request. */
+  readonly undecided: boolean;
+}
+
 export interface AppState {
   /** The push token as the push client gave it. */
   fcmToken: string | undefined;
@@ -17,6 +23,8 @@ export interface AppState {
   webViewController: WebViewController | undefined;
   /** The connected page's "Back to Home Screen" was tapped. */
   backPressed: boolean;
+  /** The two-factor pages still open, by route key, so that a decision spares a newer request. */
+  twoFactorPages: Map<string, OpenTwoFactorPage>;
 }
 
 function initialState(): AppState {
@@ -28,6 +36,7 @@ function initialState(): AppState {
     autologinRunning: false,
     webViewController: undefined,
     backPressed: false,
+    twoFactorPages: new Map(),
   };
 }
 
