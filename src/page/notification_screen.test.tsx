@@ -1,0 +1,363 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
+
+import { CommonActions } from '@react-navigation/core';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { resetPushService } from '../api/firebase_api';
+import { appState, resetAppState } from '../app_state';
+import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
+import { makeTestCa, type TestCa } from '../net/testing/test_ca';
+import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { NodeHttpTransport } from '../platform/node/http_transport';
+import type { PushMessage } from '../platform/types';
+import { setErrorReporter } from '../report_error';
+import { renderApp, routeNames } from '../testing/render_app';
+import { WAITING_TEXT, _NotificationScreen } from './notification_screen';
+
+const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
+
+let ca: TestCa;
+beforeAll(() => {
+  ca = makeTestCa();
+});
+
+let platform: FakePlatform;
+let servers: TestServer[] = [];
+let reports: { context: string; error: unknown }[];
+let restoreReporter: ReturnType<typeof setErrorReporter>;
+
+beforeEach(() => {
+  // The app's own clock is faked; the loopback portal's sockets run on the real one.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  resetAppState();
+  resetPushService();
+  platform = createFakePlatform({ http: new NodeHttpTransport({ ca: ca.caCert }) });
+  reports = [];
+  restoreReporter = setErrorReporter((context, error) => reports.push({ context, error }));
+});
+
+afterEach(async () => {
+  setErrorReporter(restoreReporter);
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+const answer =
+  (status: number): Handler =>
+  (_req, res) =>
+    res.writeHead(status, { 'content-type': 'text/plain' }).end('recorded');
+
+async function portal(handler: Handler = answer(200)): Promise<TestServer> {
+  const server = await startServer(handler, ca.server);
+  servers.push(server);
+  return server;
+}
+
+function approval(server: TestServer, data: Record<string, unknown> = {}): PushMessage {
+  return {
+    messageId: 'm1',
+    notification: { title: 'Login request', body: 'Approve the login of alice?' },
+    data: { URL: server.host, UserId: 'alice', ...data },
+  };
+}
+
+async function startApp() {
+  await renderApp({ platform, probeHost: 'probe.test' });
+}
+
+/** The push service opens a request over whatever is showing. */
+async function openRequest(message: PushMessage | undefined) {
+  await act(async () => pushRoute(Routes.notification, message && { message }));
+}
+
+/** The newest two-factor page. */
+function topRequest() {
+  return within(screen.getAllByTestId('notification-screen').at(-1)!);
+}
+
+async function tap(name: 'Accept' | 'Decline', page = topRequest()) {
+  await fireEvent.press(page.getByText(name));
+}
+
+/** The user waits: the app's timers run. */
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Real time passes until the condition holds: the portal answers over real sockets. */
+async function until(condition: () => boolean, what: string) {
+  for (let i = 0; i < 300 && !condition(); i++) {
+    await act(async () => {
+      await realDelay(10);
+    });
+  }
+  if (!condition()) throw new Error(`${what} did not happen within 3 s`);
+}
+
+/** The portal has replied and closed the connection: the send has completed on our side. */
+async function replied(server: TestServer, count = 1) {
+  await until(() => server.closedConnections() >= count, 'the reply');
+  await act(async () => {
+    await realDelay(20);
+  });
+}
+
+function buttonsDisabled(page = topRequest()) {
+  return ['notification-accept', 'notification-decline'].map(
+    (id) => page.getByTestId(id).props.accessibilityState?.disabled === true,
+  );
+}
+
+function homeKey() {
+  return navigatorKey.getRootState()?.routes[0]?.key;
+}
+
+describe('what the request page shows', () => {
+  it.each([
+    [
+      'the notification body',
+      { body: 'Approve the login of alice?' },
+      'Approve the login of alice?',
+    ],
+    ['"null" for a notification part without a body', { title: 'Login' }, 'null'],
+    ['a text of its own for a message without a notification part', null, WAITING_TEXT],
+  ])('shows %s', async (_name, notification, shown) => {
+    await startApp();
+    await openRequest({ notification, data: { URL: 'portal.test', UserId: 'alice' } });
+    expect(topRequest().getByTestId('notification-text')).toHaveTextContent(shown);
+    expect(topRequest().getByText('2FA Request')).toBeTruthy();
+    // The home page lies below: there is a way back.
+    expect(topRequest().getByTestId('notification-back')).toBeTruthy();
+    expect(buttonsDisabled()).toEqual([false, false]);
+    expect(topRequest().queryByTestId('notification-progress')).toBeNull();
+  });
+});
+
+describe('the request URL', () => {
+  it.each([
+    [
+      'data without "UserId"',
+      { URL: 'portal.test:8443' },
+      true,
+      `https://portal.test:8443${CONFIRM_PATH}?userId=null&isauthenticated=true`,
+    ],
+    [
+      'data without "URL"',
+      { UserId: 'alice' },
+      false,
+      `https://null${CONFIRM_PATH}?userId=alice&isauthenticated=false`,
+    ],
+    [
+      'no data at all',
+      undefined,
+      true,
+      `https://null${CONFIRM_PATH}?userId=null&isauthenticated=true`,
+    ],
+    [
+      'a user id to encode',
+      { URL: 'portal.test', UserId: 'a b&c' },
+      true,
+      `https://portal.test${CONFIRM_PATH}?userId=a%20b%26c&isauthenticated=true`,
+    ],
+  ])('%s', (_name, data, accepted, url) => {
+    const page = new _NotificationScreen(platform, 'key', { data });
+    page.isAccepted = accepted;
+    expect(page.confirmationUrl).toBe(url);
+  });
+});
+
+describe('a decision', () => {
+  it.each([
+    ['"Accept"', 'Accept', 200, {}, 'alice', 'true', Routes.connected],
+    ['"Decline"', 'Decline', 200, {}, 'alice', 'false', Routes.home],
+    ['"Accept" answered with 500', 'Accept', 500, {}, 'alice', 'true', Routes.connected],
+    [
+      '"Accept" on a message without "UserId"',
+      'Accept',
+      200,
+      { UserId: undefined },
+      'null',
+      'true',
+      Routes.connected,
+    ],
+  ] as const)(
+    '%s: sent a second after the tap, then the stack is replaced',
+    async (_name, button, status, data, userId, decision, next) => {
+      const server = await portal(answer(status));
+      await startApp();
+      const firstHome = homeKey();
+      await openRequest(approval(server, data));
+
+      await tap(button);
+      expect(buttonsDisabled()).toEqual([true, true]);
+      expect(topRequest().getByTestId('notification-progress')).toBeTruthy();
+      await wait(999);
+      await act(async () => {
+        await realDelay(50);
+      });
+      expect(server.requests).toHaveLength(0);
+
+      await wait(1);
+      await until(() => routeNames()[0] !== Routes.home || homeKey() !== firstHome, 'leaving');
+      expect(server.requests.map((r) => [r.method, r.target])).toEqual([
+        ['GET', `${CONFIRM_PATH}?userId=${userId}&isauthenticated=${decision}`],
+      ]);
+      expect(routeNames()).toEqual([next]);
+      expect(reports).toEqual([]);
+    },
+  );
+
+  it('a message without a notification part is decided as any other', async () => {
+    const server = await portal();
+    await startApp();
+    await openRequest({ data: { URL: server.host, UserId: 'bob' } });
+    await tap('Accept');
+    await wait(1000);
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    expect(server.requests[0]?.target).toBe(`${CONFIRM_PATH}?userId=bob&isauthenticated=true`);
+  });
+
+  it('leaving during the pending second still sends, and then opens nothing', async () => {
+    const server = await portal();
+    await startApp();
+    const firstHome = homeKey();
+    await openRequest(approval(server));
+    await tap('Accept');
+    await wait(500);
+    await fireEvent.press(topRequest().getByTestId('notification-back'));
+    expect(routeNames()).toEqual([Routes.home]);
+
+    await wait(500);
+    await replied(server);
+    expect(server.requests).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(homeKey()).toBe(firstHome);
+  });
+});
+
+describe('mended faults', () => {
+  it('sends once per tap, however often the page is built while it waits', async () => {
+    const server = await portal();
+    await startApp();
+    const message = approval(server);
+    await openRequest(message);
+    const routeKey = navigatorKey.getCurrentRoute()!.key;
+
+    await tap('Accept');
+    for (const delay of [300, 300]) {
+      await wait(delay);
+      await act(async () =>
+        navigatorKey.dispatch({ ...CommonActions.setParams({ message }), source: routeKey }),
+      );
+    }
+    await wait(400);
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    await wait(3000);
+    await act(async () => {
+      await realDelay(100);
+    });
+    expect(server.requests.map((r) => r.target)).toEqual([
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=true`,
+    ]);
+  });
+
+  it('a second tap before the page is built again changes nothing', async () => {
+    const server = await portal();
+    const page = new _NotificationScreen(platform, 'key', approval(server));
+    page.open();
+    page.decide(true);
+    page.decide(false);
+    expect(page.isAccepted).toBe(true);
+    await wait(1000);
+    await replied(server);
+    await wait(5000);
+    expect(server.requests.map((r) => r.target)).toEqual([
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=true`,
+    ]);
+    expect(page.isRequestPending).toBe(false);
+    page.dispose();
+  });
+
+  it('a failed send is reported and the page can be decided again', async () => {
+    let first = true;
+    const server = await portal((req, res) => {
+      if (first) {
+        first = false;
+        req.socket.destroy();
+        return;
+      }
+      answer(200)(req, res);
+    });
+    await startApp();
+    await openRequest(approval(server));
+    await tap('Accept');
+    await wait(1000);
+    await until(() => reports.length > 0, 'the report');
+    expect(reports.map((r) => r.context)).toEqual(['Sending the two-factor decision']);
+    expect(buttonsDisabled()).toEqual([false, false]);
+    expect(topRequest().queryByTestId('notification-progress')).toBeNull();
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+
+    await tap('Decline');
+    await wait(1000);
+    await until(() => routeNames().length === 1, 'leaving');
+    expect(server.requests.map((r) => r.target)).toEqual([
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=true`,
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=false`,
+    ]);
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it('a newer request that waits for an answer survives the completion of an older one', async () => {
+    const server = await portal();
+    await startApp();
+    await openRequest(approval(server));
+    await tap('Accept');
+    await wait(500);
+    await openRequest({
+      ...approval(server, { UserId: 'carol' }),
+      notification: { body: 'Approve the login of carol?' },
+    });
+    const newerKey = navigatorKey.getCurrentRoute()!.key;
+    // A new page starts undecided, whatever the page below it is doing.
+    expect(buttonsDisabled()).toEqual([false, false]);
+
+    await wait(500);
+    await replied(server);
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(navigatorKey.getCurrentRoute()!.key).toBe(newerKey);
+    expect(screen.getAllByTestId('notification-screen')).toHaveLength(1);
+    expect(topRequest().getByTestId('notification-text')).toHaveTextContent(
+      'Approve the login of carol?',
+    );
+
+    await tap('Decline');
+    await wait(1000);
+    await until(() => routeNames().length === 1, 'leaving');
+    expect(server.requests.map((r) => r.target)).toEqual([
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=true`,
+      `${CONFIRM_PATH}?userId=carol&isauthenticated=false`,
+    ]);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(appState.twoFactorPages.size).toBe(0);
+  });
+
+  it('a newer request already answered does not hold the older one back', async () => {
+    const server = await portal();
+    await startApp();
+    await openRequest(approval(server));
+    await tap('Accept');
+    await wait(500);
+    await openRequest(approval(server, { UserId: 'carol' }));
+    await tap('Decline');
+    await wait(500);
+    // The older acceptance completes first and replaces the stack, the newer page with it.
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    expect(routeNames()).toEqual([Routes.connected]);
+  });
+});
