@@ -1,10 +1,137 @@
-import { Text, View } from 'react-native';
+// The success page after an approval: it closes the app three seconds after it is shown,
+// unless the user goes back to the home page first.
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the page is built: it shows only its title.
+import { appState } from '../app_state';
+import { Routes, replaceStack } from '../navigation';
+import type { AppCloser } from '../platform/types';
+import { useServices } from '../services';
+import { BLUE, FONT_OUTFIT } from '../theme';
+
+/** From the page being shown to the app closing. */
+export const CLOSE_DELAY_MS = 3_000;
+
+/** "Back to Home Screen": the app stays open. */
+export function onPressed(): void {
+  appState.backPressed = true;
+  replaceStack(Routes.home);
+}
+
+/** One connected page's countdown: each page shown starts its own. */
+export class _ConnectedScreen {
+  private _open = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly appCloser: AppCloser) {}
+
+  /** The page is shown: a fresh countdown, whatever an earlier page's user did. */
+  build(): void {
+    this._open = true;
+    appState.backPressed = false;
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      if (!appState.backPressed && this._open) this.appCloser.closeApp();
+    }, CLOSE_DELAY_MS);
+  }
+
+  dispose(): void {
+    this._open = false;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page.
+
+const WHITE = '#FFFFFF';
+const GREEN = '#4CAF50';
+const BADGE_SIZE = 160;
+
+const background = require('../../assets/security_background.avif');
+const checked = require('../../assets/checked.png');
+
 export function ConnectedScreen() {
+  const { platform } = useServices();
+  const [state] = useState(() => new _ConnectedScreen(platform.appCloser));
+  // Once per page shown, not per render: a render for any other reason must not restart the
+  // countdown.
+  useEffect(() => {
+    state.build();
+    return () => state.dispose();
+  }, [state]);
+
   return (
-    <View>
-      <Text>Successfully Verified</Text>
+    <View style={styles.page} testID="connected-screen">
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.gap} />
+        <View style={styles.badge} testID="connected-badge">
+          <Image source={checked} style={styles.badgeImage} contentFit="cover" />
+        </View>
+        <View style={styles.gap} />
+        <Text style={styles.text}>You&apos;re succesfully connected!</Text>
+        <View style={styles.gap} />
+        <View style={styles.row}>
+          <Button
+            mode="elevated"
+            textColor={BLUE}
+            buttonColor={WHITE}
+            onPress={onPressed}
+            testID="connected-home"
+          >
+            Back to Home Screen
+          </Button>
+        </View>
+      </SafeAreaView>
+      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+        <Appbar.Content title="Successfully Verified" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLUE },
+  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
+  gap: { height: 56 },
+  badge: {
+    alignSelf: 'center',
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: WHITE,
+    borderWidth: 4,
+    borderColor: GREEN,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  badgeImage: { width: '100%', height: '100%' },
+  text: {
+    color: WHITE,
+    fontSize: 34,
+    lineHeight: 44,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  appBarTitle: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22 },
+});

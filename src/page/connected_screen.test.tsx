@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetPushService } from '../api/firebase_api';
+import { appState, resetAppState } from '../app_state';
+import { Routes, replaceStack } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { renderApp, routeNames } from '../testing/render_app';
+
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetAppState();
+  resetPushService();
+  platform = createFakePlatform();
+  await renderApp({ platform, probeHost: 'probe.test' });
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** What an accepted request does. */
+async function showConnected() {
+  await act(async () => replaceStack(Routes.connected));
+}
+
+describe('the connected page', () => {
+  it('shows its texts, and closes the app 3 s after it is shown', async () => {
+    await showConnected();
+    expect(screen.getByText('Successfully Verified')).toBeTruthy();
+    expect(screen.getByText("You're succesfully connected!")).toBeTruthy();
+    expect(screen.getByText('Back to Home Screen')).toBeTruthy();
+    await wait(2999);
+    expect(platform.appCloser.closed).toBe(0);
+    await wait(1);
+    expect(platform.appCloser.closed).toBe(1);
+  });
+
+  it('"Back to Home Screen" within the 3 s leaves one home page and the app open', async () => {
+    await showConnected();
+    await wait(2000);
+    await fireEvent.press(screen.getByText('Back to Home Screen'));
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(appState.backPressed).toBe(true);
+    await wait(5000);
+    expect(platform.appCloser.closed).toBe(0);
+  });
+
+  it('a page closed before its timer fires does not close the app', async () => {
+    await showConnected();
+    await wait(1000);
+    // Gone by another way than the button: `backPressed` stays false.
+    await act(async () => replaceStack(Routes.home));
+    expect(appState.backPressed).toBe(false);
+    await wait(5000);
+    expect(platform.appCloser.closed).toBe(0);
+  });
+
+  it.each([
+    ['after "Back to Home Screen"', true],
+    ['while the first still counts down', false],
+  ])('a second page shown %s starts its own 3 s', async (_name, wentHome) => {
+    await showConnected();
+    await wait(1000);
+    if (wentHome) await fireEvent.press(screen.getByText('Back to Home Screen'));
+    await wait(1000);
+    await showConnected();
+    expect(appState.backPressed).toBe(false);
+    // The first page's 3 s end here; it is no longer open.
+    await wait(1000);
+    expect(platform.appCloser.closed).toBe(0);
+    await wait(1999);
+    expect(platform.appCloser.closed).toBe(0);
+    await wait(1);
+    expect(platform.appCloser.closed).toBe(1);
+  });
+});
