@@ -1,10 +1,96 @@
-import { Text, View } from 'react-native';
+// The scanner page: reads one code with the back camera and hands its text to a new home page.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
-// Placeholder until the page is built: it shows only its title.
+import { Routes, replaceStack } from '../navigation';
+import type { ScannerController, Unsubscribe } from '../platform/types';
+import { useServices } from '../services';
+
+let keyCount = 0;
+
+/** A key unique to one page state, with its label for reading. */
+function makeGlobalKey(label: string): string {
+  keyCount += 1;
+  return `[${label} #${keyCount}]`;
+}
+
+/** The close button: back to a home page without argument. */
+export function toHomeScreen(): void {
+  replaceStack(Routes.home);
+}
+
+/** The page's state: one per page, made when it opens and disposed when it goes. */
+export class _QRScanner {
+  readonly qrKey = makeGlobalKey('QR');
+  controller: ScannerController | undefined;
+  private _stopListening: Unsubscribe | undefined;
+  private _disposed = false;
+
+  /** The scanner view is ready: the first code read leaves the page with its text. */
+  readonly _onQRViewCreated = (controller: ScannerController): void => {
+    if (this._disposed) {
+      // The view came up after the page had gone: nothing may leave from here.
+      controller.dispose();
+      return;
+    }
+    if (this.controller && this.controller !== controller) this.controller.dispose();
+    this.controller = controller;
+    this._stopListening?.();
+    let handled = false;
+    this._stopListening = controller.onCode((code) => {
+      // The stream ends at the first code; a scanner that still delivers one is ignored.
+      if (handled) return;
+      handled = true;
+      controller.dispose();
+      replaceStack(Routes.home, code.text == null ? undefined : { scannedText: code.text });
+    });
+  };
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopListening?.();
+    this.controller?.dispose();
+  }
+}
+
+const closeIcon = ({ size }: { size: number }) => (
+  <MaterialCommunityIcons name="close" size={size} color="#FFFFFF" />
+);
+
 export function QRScanner() {
+  const { platform } = useServices();
+  const ScannerView = platform.ScannerView;
+  const [state] = useState(() => new _QRScanner());
+  useEffect(() => () => state.dispose(), [state]);
+
   return (
-    <View>
-      <Text>QRScanner</Text>
+    <View style={styles.page} testID="qr-scanner-screen">
+      <ScannerView
+        key={state.qrKey}
+        scannerKey={state.qrKey}
+        camera="back"
+        formats={[]}
+        onViewCreated={state._onQRViewCreated}
+      />
+      <View style={styles.bottom} pointerEvents="box-none">
+        <FAB
+          icon={closeIcon}
+          style={styles.close}
+          color="#FFFFFF"
+          customSize={64}
+          onPress={toHomeScreen}
+          accessibilityLabel="Close"
+          testID="qr-close"
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  close: { backgroundColor: '#E53935', borderRadius: 32 },
+});

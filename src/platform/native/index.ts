@@ -1,3 +1,4 @@
+import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { nativeAppCloser } from './app_closer';
@@ -26,6 +27,6 @@ export function createNativePlatform(): Platform {
     clipboard: unavailable('clipboard'),
     appCloser: nativeAppCloser,
     webView: { create: () => unavailable('webView'), View: NoView },
-    ScannerView: NoView,
+    ScannerView: CameraScannerView,
   };
 }

@@ -1,3 +1,4 @@
+import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { WebAppCloser } from './app_closer';
@@ -23,6 +24,6 @@ export function createWebPlatform(): Platform {
     clipboard: unavailable('clipboard'),
     appCloser: new WebAppCloser(),
     webView: { create: () => unavailable('webView'), View: NoView },
-    ScannerView: NoView,
+    ScannerView: CameraScannerView,
   };
 }
