@@ -199,7 +199,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
   useEffect(() => {
     if (dispatched.current) return;
     dispatched.current = true;
-    dispatchScannedText(services, scannedText);
+    void dispatchScannedText(services, scannedText);
   }, [services, scannedText]);
 
   const choose = (value: number) => {

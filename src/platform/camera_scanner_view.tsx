@@ -51,7 +51,12 @@ export function barcodeTypesFor(formats: string[], platformOs: string): BarcodeT
   return formats as BarcodeType[];
 }
 
-export function CameraScannerView({ scannerKey, camera, formats, onViewCreated }: ScannerViewProps) {
+export function CameraScannerView({
+  scannerKey,
+  camera,
+  formats,
+  onViewCreated,
+}: ScannerViewProps) {
   const [permission] = useCameraPermissions({ request: true });
   const [active, setActive] = useState(true);
   // After an unmount the state update is dropped; the camera is off with the view then.

@@ -1,0 +1,333 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pushSetUp, resetPushService } from '../api/firebase_api';
+import { appState, resetAppState } from '../app_state';
+import { SocketError } from '../net/errors';
+import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
+import { makeTestCa, type TestCa } from '../net/testing/test_ca';
+import { Routes, navigatorKey, replaceStack } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { NodeFileStore } from '../platform/node/file_store';
+import { NodeHttpTransport } from '../platform/node/http_transport';
+import { MemoryKeyStore } from '../platform/node/key_store';
+import { nodeRandom } from '../platform/node/random';
+import { setErrorReporter } from '../report_error';
+import type { AppServices } from '../services';
+import { currentRoute, renderApp, routeNames } from '../testing/render_app';
+import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
+import {
+  MENU_LOGOUT,
+  MENU_SETTINGS,
+  homeOperationsSettled,
+  logOut,
+  popupMenuSwitch,
+  sendQRCode,
+} from './home_screen';
+
+const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
+const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
+
+let ca: TestCa;
+let probe: TestServer;
+let portal: TestServer;
+let otherPortal: TestServer;
+let captive = false;
+
+const ok: Handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+
+beforeAll(async () => {
+  ca = makeTestCa();
+  probe = await startServer((req, res) => {
+    if (captive && req.url === '/') res.writeHead(302, { Location: '/login' }).end();
+    else if (req.url === '/login')
+      res.writeHead(200, { 'content-type': 'text/html' }).end(LOGIN_PAGE);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end(PROBE_BODY);
+  });
+  portal = await startServer(ok, ca.server);
+  otherPortal = await startServer(ok, ca.server);
+});
+
+afterAll(async () => {
+  await Promise.all([probe.close(), portal.close(), otherPortal.close()]);
+});
+
+let directory: string;
+let platform: FakePlatform;
+let services: AppServices;
+let reports: string[];
+let restoreReporter: ReturnType<typeof setErrorReporter>;
+
+beforeEach(async () => {
+  resetAppState();
+  resetPushService();
+  captive = false;
+  for (const server of [probe, portal, otherPortal]) server.requests.length = 0;
+  directory = await mkdtemp(join(tmpdir(), 'home-screen-'));
+  platform = createFakePlatform({
+    http: new NodeHttpTransport({ ca: ca.caCert }),
+    fileStore: new NodeFileStore(directory),
+    keyStore: new MemoryKeyStore(),
+    random: nodeRandom,
+  });
+  services = { platform, probeHost: probe.host };
+  reports = [];
+  restoreReporter = setErrorReporter((context) => reports.push(context));
+});
+
+afterEach(async () => {
+  await homeOperationsSettled();
+  setErrorReporter(restoreReporter);
+  await rm(directory, { recursive: true, force: true });
+});
+
+function record(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    URL: portal.host,
+    UserId: 'u-17',
+    Method: '1',
+    Username: 'alice',
+    Password: 's3cret-pass',
+    Logout: `${portal.origin}/splashportal/logout`,
+    ...fields,
+  });
+}
+
+const store = () => new PathJson(platform);
+
+function portalRequests(server: TestServer = portal): string[] {
+  return server.requests.map((r) => `${r.method} ${r.target}`);
+}
+
+/** A home page that carries the text, as the scanner makes it; waits for what it started. */
+async function openHomeWith(text: string | undefined) {
+  await act(async () =>
+    replaceStack(Routes.home, text === undefined ? undefined : { scannedText: text }),
+  );
+  await act(async () => homeOperationsSettled());
+}
+
+/** Push set-up as start-up runs it when online. */
+async function startUpSetUp() {
+  await pushSetUp(platform.push, platform.localNotifier);
+}
+
+const ENROLLED = '{"URL":"127.0.0.1:1","UserId":"u-17","Method":"1"}';
+
+const REGISTERED = 'POST /splashportal/AuthenticatorRegister?userId=u-17&token=fake-token%3Aabc';
+
+describe('dispatch of a scanned text', () => {
+  it.each([
+    ['no argument', undefined],
+    ['no "UserId" substring', JSON.stringify({ Method: '1', URL: 'x', userid: 'u' })],
+    ['no "Method" substring', JSON.stringify({ UserId: 'u', method: '1' })],
+    ['"Method" "3"', '{"URL":"127.0.0.1:1","UserId":"u-17","Method":"3"}'],
+    ['"Method" as the number 1', '{"URL":"127.0.0.1:1","UserId":"u-17","Method":1}'],
+    ['"Method" absent', '{"UserId":"u-17","Methods":"1"}'],
+  ])('%s: nothing is started', async (_case, text) => {
+    await renderApp(services);
+    await startUpSetUp();
+    await openHomeWith(text);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(platform.resolver.lookups).toEqual([]);
+    expect(await store().doesFileExists()).toBe(false);
+    expect(portalRequests()).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"UserId":"u-17","Method":"1",'],
+    ['a JSON array', '["UserId","Method"]'],
+    ['a JSON text', '"UserId and Method"'],
+  ])('%s holding both words: ignored and reported, the page is shown', async (_case, text) => {
+    await renderApp(services);
+    await openHomeWith(text);
+    expect(screen.getAllByText('Authenticator').length).toBeGreaterThan(0);
+    expect(platform.resolver.lookups).toEqual([]);
+    expect(portalRequests()).toEqual([]);
+    expect(reports).toEqual(['Scanned code']);
+  });
+});
+
+describe('enrolment, method "1"', () => {
+  it('online: runs push set-up, stores the text encrypted, registers the token', async () => {
+    const text = record({ Extra: 'kept' });
+    await renderApp(services);
+    await openHomeWith(text);
+    expect(platform.push.client.calls.token).toBe(1);
+    expect(appState.userToken).toBe('fake-token:abc');
+    expect(await store().readCounter()).toBe(text);
+    const onDisk = await readFile(join(directory, RECORD_FILE_NAME));
+    expect(onDisk.toString('latin1')).not.toContain('s3cret-pass');
+    expect(portalRequests()).toEqual([REGISTERED]);
+    expect(portal.requests[0].bodyLength).toBe(0);
+    expect(reports).toEqual([]);
+  });
+
+  it('behind a captive portal after start-up set-up: stored, registered with that token', async () => {
+    await startUpSetUp();
+    captive = true;
+    await sendQRCode(services, record({}));
+    expect(platform.push.client.calls.token).toBe(1);
+    expect(await store().readCounter()).toBe(record({}));
+    expect(portalRequests()).toEqual([REGISTERED]);
+  });
+
+  it.each([
+    ['no network at all', () => (platform.resolver.offline = true), []],
+    ['push set-up never ran and the probe does not confirm', () => (captive = true), ['Enrolment']],
+    ['the push client gave no token', () => (platform.push.client.token = null), ['Enrolment']],
+    ['a socket failure in push set-up', () => socketFailureAtToken(), []],
+  ])('%s: nothing stored, nothing sent', async (_case, arrange, reported) => {
+    arrange();
+    await renderApp(services);
+    await openHomeWith(record({}));
+    expect(await store().doesFileExists()).toBe(false);
+    expect(portalRequests()).toEqual([]);
+    expect(reports).toEqual(reported);
+  });
+
+  it('a second code replaces the record and registers with the new portal', async () => {
+    await startUpSetUp();
+    const first = record({ Extra: 'first only' });
+    const second = record({ URL: otherPortal.host, UserId: 'u-18', Username: 'bob' });
+    await sendQRCode(services, first);
+    await sendQRCode(services, second);
+    expect(await store().readCounter()).toBe(second);
+    expect(portalRequests()).toEqual([REGISTERED]);
+    expect(portalRequests(otherPortal)).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=u-18&token=fake-token%3Aabc',
+    ]);
+  });
+
+  it('a portal that cannot be reached leaves the record stored and reports', async () => {
+    await startUpSetUp();
+    await renderApp(services);
+    await openHomeWith(record({ URL: '127.0.0.1:1' }));
+    expect(await store().doesFileExists()).toBe(true);
+    expect(reports).toEqual(['Enrolment']);
+  });
+});
+
+function socketFailureAtToken() {
+  platform.push.client.failAt = 'token';
+  platform.push.client.failure = new SocketError('connection reset');
+}
+
+describe('QR confirmation, method "2"', () => {
+  const confirm = (fields: Record<string, unknown>) =>
+    JSON.stringify({ URL: otherPortal.host, UserId: 'u-17', Method: '2', ...fields });
+
+  it('the enrolled user: confirms to the scanned portal with "true"; the record stays', async () => {
+    await store().writeCounter(record({}));
+    await renderApp(services);
+    await openHomeWith(confirm({}));
+    expect(portalRequests(otherPortal)).toEqual([
+      'GET /splashportal/AuthenticatorConfirmed?userId=u-17&isauthenticated=true',
+    ]);
+    expect(portalRequests()).toEqual([]);
+    expect(await store().readCounter()).toBe(record({}));
+    expect(platform.resolver.lookups).toEqual([]);
+  });
+
+  it.each([
+    ['no stored record', null, {}, []],
+    ['another user', ENROLLED, { UserId: 'u-99' }, []],
+    ['the number where the record has text', ENROLLED, { UserId: 17 }, []],
+    ['a stored record that does not decode', '{"UserId":', {}, ['QR confirmation']],
+  ])('%s: nothing is sent', async (_case, stored, scanned, reported) => {
+    const text = confirm(scanned);
+    // Written as a plain file: the store reads one as it is.
+    if (stored !== null) await writeFile(join(directory, RECORD_FILE_NAME), stored);
+    await renderApp(services);
+    await openHomeWith(text);
+    expect(portalRequests(otherPortal)).toEqual([]);
+    expect(reports).toEqual(reported);
+  });
+});
+
+/** The menu's choice, as its items make it (the menu's pop-up needs a real layout to open). */
+async function chooseFromMenu(item: 'Settings' | 'Logout') {
+  await act(async () =>
+    popupMenuSwitch(services, item === 'Settings' ? MENU_SETTINGS : MENU_LOGOUT),
+  );
+  await act(async () => homeOperationsSettled());
+}
+
+describe('logout', () => {
+  it('posts to the stored "Logout" URL and keeps the record', async () => {
+    await store().writeCounter(record({}));
+    await renderApp(services);
+    await chooseFromMenu('Logout');
+    expect(portalRequests()).toEqual(['POST /splashportal/logout']);
+    expect(portal.requests[0].bodyLength).toBe(0);
+    expect(await store().readCounter()).toBe(record({}));
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it.each([
+    ['no record', null],
+    ['no "Logout" key', JSON.stringify({ URL: 'x', UserId: 'u-17', Method: '1' })],
+    ['an empty "Logout"', JSON.stringify({ UserId: 'u-17', Method: '1', Logout: '' })],
+    ['a "Logout" that is not text', JSON.stringify({ UserId: 'u-17', Method: '1', Logout: 42 })],
+    ['"Logout" only as a value', JSON.stringify({ UserId: 'Logout' })],
+  ])('%s: nothing is sent', async (_case, stored) => {
+    if (stored !== null) await store().writeCounter(stored);
+    await logOut(services);
+    expect(portalRequests()).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('the menu and the scan button', () => {
+  it('"Settings" opens on top; going back shows this same home page', async () => {
+    await renderApp(services);
+    const home = currentRoute()?.key;
+    await chooseFromMenu('Settings');
+    expect(routeNames()).toEqual([Routes.home, Routes.settings]);
+    await act(async () => navigatorKey.goBack());
+    expect(currentRoute()?.key).toBe(home);
+  });
+
+  it.each([2, -1, 7])('menu value %p does nothing', async (value) => {
+    await store().writeCounter(record({}));
+    await renderApp(services);
+    await act(async () => popupMenuSwitch(services, value));
+    await act(async () => homeOperationsSettled());
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(portalRequests()).toEqual([]);
+  });
+
+  it('the QR button replaces the stack with the scanner', async () => {
+    await renderApp(services);
+    await fireEvent.press(screen.getByTestId('home-scan'));
+    expect(routeNames()).toEqual([Routes.qrScanner]);
+  });
+
+  it.each([
+    ['enrolment', () => record({}), REGISTERED],
+    [
+      'confirmation',
+      () => JSON.stringify({ URL: portal.host, UserId: 'u-17', Method: '2' }),
+      'GET /splashportal/AuthenticatorConfirmed?userId=u-17&isauthenticated=true',
+    ],
+  ])(
+    'opening and closing Settings over a home page carrying an %s code sends nothing more',
+    async (_case, text, sent) => {
+      await startUpSetUp();
+      await store().writeCounter(record({}));
+      await renderApp(services);
+      await openHomeWith(text());
+      expect(portalRequests()).toEqual([sent]);
+      await chooseFromMenu('Settings');
+      await act(async () => navigatorKey.goBack());
+      await act(async () => homeOperationsSettled());
+      expect(routeNames()).toEqual([Routes.home]);
+      expect(currentRoute()?.params).toEqual({ scannedText: text() });
+      expect(portalRequests()).toEqual([sent]);
+    },
+  );
+});
