@@ -12,8 +12,7 @@ const BASE_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Running as root in CI.
-  '--no-sandbox',
+  // No --no-sandbox here: Playwright already starts Chromium without its sandbox.
 ];
 
 export interface LaunchOptions {
