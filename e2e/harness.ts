@@ -18,6 +18,7 @@
  *   await h.screenshot('name')               // e2e/output/name.png
  *   h.setCameraQr(text)                      // new code for the fake camera (see below)
  *   h.pageErrors                             // uncaught errors of the page, for assertions
+ *   h.consoleLines                           // the page's console output, for debugging
  *
  * Each harness has its own devportal on free ports and its own browser; the web build is made
  * once for the present sources and cached (devportal/web_build.ts). The camera plays a `.y4m`
@@ -53,6 +54,7 @@ export interface Harness {
   page: Page;
   appUrl: string;
   pageErrors: Error[];
+  consoleLines: string[];
   openApp(route?: string): Promise<void>;
   pushToken(timeoutMs?: number): Promise<string>;
   waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
@@ -124,6 +126,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     const appUrl = portal.appUrl!;
 
     const waitFor: Harness['waitFor'] = async (check, what, timeoutMs = 10_000) => {
@@ -142,6 +146,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       page,
       appUrl,
       pageErrors,
+      consoleLines,
       openApp: async (route = '') => {
         await page.goto(appUrl + route.replace(/^\//, ''));
       },
