@@ -70,7 +70,7 @@ export function ConnectedScreen() {
     <View style={styles.page} testID="connected-screen">
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
       <SafeAreaView style={styles.safeArea}>
-        <View style={styles.gap} />
+        <View style={styles.topGap} />
         <View style={styles.badge} testID="connected-badge">
           <Image source={checked} style={styles.badgeImage} contentFit="cover" />
         </View>
@@ -99,7 +99,9 @@ export function ConnectedScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLUE },
   safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
-  gap: { height: 56 },
+  // Clears the app bar, which the page runs behind.
+  topGap: { height: 96 },
+  gap: { height: 48 },
   badge: {
     alignSelf: 'center',
     width: BADGE_SIZE,

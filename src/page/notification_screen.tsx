@@ -195,6 +195,8 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
               textColor={GREEN}
               buttonColor={WHITE}
               disabled={pending}
+              style={pending ? styles.waitingButton : undefined}
+              labelStyle={pending ? styles.waitingLabel : undefined}
               onPress={() => state.decide(true)}
               testID="notification-accept"
             >
@@ -207,6 +209,8 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
               textColor={RED}
               buttonColor={WHITE}
               disabled={pending}
+              style={pending ? styles.waitingButton : undefined}
+              labelStyle={pending ? styles.waitingLabel : undefined}
               onPress={() => state.decide(false)}
               testID="notification-decline"
             >
@@ -247,6 +251,9 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center' },
+  // The toolkit's own disabled look is a dark pill that all but vanishes on the blue.
+  waitingButton: { backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+  waitingLabel: { color: 'rgba(0, 0, 0, 0.45)' },
   appBar: {
     position: 'absolute',
     top: 0,
