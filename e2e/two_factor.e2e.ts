@@ -1,0 +1,176 @@
+// A login approval from end to end: devportal sends the request down the web preview's push
+// channel, the user answers on the two-factor page, and the decision reaches devportal's log.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import sharp from 'sharp';
+
+import { startHarness, type Harness } from './harness';
+
+jest.setTimeout(120_000);
+
+let h: Harness | null = null;
+afterEach(async () => {
+  await h?.close();
+  h = null;
+});
+
+/** The app has started and opened its push channel. */
+async function startApp(): Promise<{ h: Harness; token: string }> {
+  h = await startHarness();
+  await h.openApp();
+  const token = await h.pushToken(30_000);
+  return { h, token };
+}
+
+function visible(h: Harness, testId: string) {
+  return h.page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The home page: its title, whether or not a page lies over it. */
+async function waitForHome(h: Harness) {
+  await h.page
+    .getByText('Authenticator', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 10_000 });
+  expect(await visible(h, 'notification-screen').count()).toBe(0);
+}
+
+async function waitForRequestPage(h: Harness) {
+  await visible(h, 'notification-screen').waitFor({ timeout: 10_000 });
+}
+
+async function confirmations(h: Harness, count: number) {
+  await h.waitFor(() => h.portal.state.confirmations.length >= count, 'the confirmation');
+  return h.portal.state.confirmations;
+}
+
+async function buttonsEnabled(h: Harness): Promise<boolean[]> {
+  const page = visible(h, 'notification-screen');
+  return Promise.all(
+    ['Accept', 'Decline'].map(async (name) => {
+      const button = page.getByRole('button', { name });
+      return (await button.getAttribute('aria-disabled')) !== 'true';
+    }),
+  );
+}
+
+/** Green pixels in the top few rows of the page, where the progress bar runs. */
+async function greenAlongTheTop(h: Harness): Promise<number> {
+  const shot = await h.page.screenshot({ clip: { x: 0, y: 0, width: 412, height: 4 } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let green = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i + 1] > 140 && data[i] < 140 && data[i + 2] < 140) green++;
+  }
+  return green;
+}
+
+/** A port on 127.0.0.1 that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+it('"Send approval request" on the admin page opens the request; "Accept" confirms and the app closes 3 s after the success page', async () => {
+  const { h, token } = await startApp();
+  const admin = await h.context.newPage();
+  await admin.goto(h.portal.adminUrl);
+  const channel = admin.locator('#channels tr', { hasText: token });
+  await channel.getByRole('button', { name: 'Send approval request' }).click();
+  await admin.getByText('Approval request sent.').waitFor({ timeout: 5_000 });
+  await admin.close();
+
+  await waitForRequestPage(h);
+  const sent = h.portal.state.sentPushes.at(-1)!.message;
+  const page = visible(h, 'notification-screen');
+  await page.getByText(sent.notification!.body).waitFor();
+  await page.getByText('2FA Request').waitFor();
+  // Over the home page: the way back is shown.
+  await page.getByTestId('notification-back').waitFor();
+  expect(await buttonsEnabled(h)).toEqual([true, true]);
+  await h.screenshot('two_factor_request');
+
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await visible(h, 'notification-progress').waitFor({ timeout: 2_000 });
+  expect(await buttonsEnabled(h)).toEqual([false, false]);
+  // The bar runs in front of the app bar, along the very top.
+  await h.waitFor(async () => (await greenAlongTheTop(h)) > 50, 'the green bar', 900);
+  await h.screenshot('two_factor_pending');
+
+  const [confirmation] = await confirmations(h, 1);
+  expect(confirmation).toMatchObject({
+    userId: sent.data.UserId,
+    isauthenticated: 'true',
+    status: 200,
+  });
+  await visible(h, 'connected-screen').waitFor({ timeout: 10_000 });
+  const shownAt = Date.now();
+  await visible(h, 'connected-screen').getByText("You're succesfully connected!").waitFor();
+  await h.screenshot('connected');
+
+  await h.page.locator('#app-closed').waitFor({ state: 'attached', timeout: 10_000 });
+  const closedAfter = Date.now() - shownAt;
+  expect(closedAfter).toBeGreaterThan(2_000);
+  expect(closedAfter).toBeLessThan(6_000);
+  expect(h.pageErrors).toEqual([]);
+});
+
+it('"Decline" sends false and shows the home page alone', async () => {
+  const { h, token } = await startApp();
+  h.portal.sendPush(token);
+  await waitForRequestPage(h);
+  await visible(h, 'notification-screen').getByRole('button', { name: 'Decline' }).click();
+
+  const [confirmation] = await confirmations(h, 1);
+  expect(confirmation).toMatchObject({ isauthenticated: 'false', status: 200 });
+  await h.waitFor(
+    async () => (await visible(h, 'notification-screen').count()) === 0,
+    'the request page to go',
+  );
+  await waitForHome(h);
+  // Stays open: the home page closes nothing.
+  await h.page.waitForTimeout(3_500);
+  expect(await h.page.locator('#app-closed').count()).toBe(0);
+  expect(h.pageErrors).toEqual([]);
+});
+
+it('a portal that answers 500 still leads to the success page', async () => {
+  const { h, token } = await startApp();
+  h.portal.state.failing = true;
+  h.portal.sendPush(token);
+  await waitForRequestPage(h);
+  await visible(h, 'notification-screen').getByRole('button', { name: 'Accept' }).click();
+
+  const [confirmation] = await confirmations(h, 1);
+  expect(confirmation).toMatchObject({ isauthenticated: 'true', status: 500 });
+  await visible(h, 'connected-screen').waitFor({ timeout: 10_000 });
+  expect(h.pageErrors).toEqual([]);
+});
+
+it('with the portal out of reach the buttons come back, and the user can still go back', async () => {
+  const { h, token } = await startApp();
+  h.portal.sendPush(token, { data: { URL: `127.0.0.1:${await closedPort()}` } });
+  await waitForRequestPage(h);
+  const page = visible(h, 'notification-screen');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await visible(h, 'notification-progress').waitFor({ timeout: 2_000 });
+
+  await h.waitFor(
+    async () => (await visible(h, 'notification-progress').count()) === 0,
+    'the progress bar to go',
+  );
+  expect(await buttonsEnabled(h)).toEqual([true, true]);
+  expect(await page.count()).toBe(1);
+  await h.screenshot('two_factor_unreachable');
+
+  await page.getByTestId('notification-back').click();
+  await h.waitFor(async () => (await page.count()) === 0, 'the request page to go');
+  await waitForHome(h);
+  expect(h.portal.state.confirmations).toEqual([]);
+  expect(h.pageErrors).toEqual([]);
+});
