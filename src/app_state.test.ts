@@ -9,6 +9,7 @@ describe('app-wide state', () => {
       autologinEnabled: false,
       autologinRunning: false,
       webViewController: undefined,
+      autologinStatusLine: undefined,
       backPressed: false,
       twoFactorPages: new Map(),
     });

@@ -21,6 +21,8 @@ export interface AppState {
   autologinRunning: boolean;
   /** The off-screen web view the login loop drives. */
   webViewController: WebViewController | undefined;
+  /** The status line of the autologin page now open, if any: where login cycles report. */
+  autologinStatusLine: ((text: string) => void) | undefined;
   /** The connected page's "Back to Home Screen" was tapped. */
   backPressed: boolean;
   /** The two-factor pages still open, by route key, so that a decision spares a newer request. */
@@ -35,6 +37,7 @@ function initialState(): AppState {
     autologinEnabled: false,
     autologinRunning: false,
     webViewController: undefined,
+    autologinStatusLine: undefined,
     backPressed: false,
     twoFactorPages: new Map(),
   };
