@@ -129,7 +129,10 @@ describe('login loop', () => {
 
     webView.finishPage(`http://${server.host}/login`);
     webView.finishPage(`http://${server.host}/welcome`);
-    expect(webView.scripts).toEqual([loginScript('alice', 'secret'), loginScript('alice', 'secret')]);
+    expect(webView.scripts).toEqual([
+      loginScript('alice', 'secret'),
+      loginScript('alice', 'secret'),
+    ]);
     expect(runInLoginPage(webView.scripts[0])).toEqual([['alice', 'secret', '']]);
 
     // The portal let the phone through: the next probe is answered by the probe page.

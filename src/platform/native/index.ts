@@ -3,9 +3,11 @@ import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { nativeAppCloser } from './app_closer';
 import { nativeHttpTransport } from './http_transport';
+import { AndroidClipboard } from './clipboard';
 import { ExpoLocalNotifier } from './local_notifier';
 import { nativeNameResolver } from './name_resolver';
 import { ExpoFileStore } from './file_store';
+import { NativeHiddenWebViewHost } from './hidden_web_view';
 import { SecureStoreKeyStore } from './key_store';
 import { FirebasePushPlatform } from './push';
 import { installRandomValues, nativeRandom } from './random';
@@ -24,9 +26,9 @@ export function createNativePlatform(): Platform {
     keyStore: new SecureStoreKeyStore(nativeRandom),
     fileStore: new ExpoFileStore(),
     random: nativeRandom,
-    clipboard: unavailable('clipboard'),
+    clipboard: new AndroidClipboard(),
     appCloser: nativeAppCloser,
-    webView: { create: () => unavailable('webView'), View: NoView },
+    webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
   };
 }

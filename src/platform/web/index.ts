@@ -2,8 +2,10 @@ import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { NoView, unavailable } from '../unavailable';
 import { WebAppCloser } from './app_closer';
+import { BrowserClipboard } from './clipboard';
 import { IndexedDbFileStore } from './file_store';
 import { webHttpTransport } from './http_transport';
+import { FrameHiddenWebViewHost } from './hidden_web_view';
 import { WebCryptoKeyStore } from './key_store';
 import { webNameResolver } from './name_resolver';
 import { webProbeHost } from './probe_host';
@@ -21,9 +23,9 @@ export function createWebPlatform(): Platform {
     keyStore: new WebCryptoKeyStore(),
     fileStore: new IndexedDbFileStore(),
     random: webRandom,
-    clipboard: unavailable('clipboard'),
+    clipboard: new BrowserClipboard(),
     appCloser: new WebAppCloser(),
-    webView: { create: () => unavailable('webView'), View: NoView },
+    webView: new FrameHiddenWebViewHost(),
     ScannerView: CameraScannerView,
   };
 }

@@ -1,0 +1,126 @@
+// The off-screen web view of autologin in the browser preview: a same-origin iframe. The preview
+// is served from the probe host's origin, so the portal's login page in the frame can be
+// scripted from here.
+//
+// What a frame cannot do as Android's web view does:
+// - clear the cache: a page has no way to empty the browser's HTTP cache, so `clearCache` does
+//   nothing (the most it could do is a cache-busting query on the next load, which would change
+//   the URL the portal sees). devportal answers its probe and login pages with no-store;
+// - switch JavaScript: the frame's scripts always run, which is all the app ever asks for;
+// - HTTP authentication: the browser, not the page, answers a 401 challenge.
+import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
+
+import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
+
+export class FrameWebViewController implements WebViewController {
+  uri: string | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private delegate: NavigationDelegate | null = null;
+
+  async clearCache(_includeDiskFiles: boolean): Promise<void> {}
+
+  async loadRequest(url: string): Promise<void> {
+    this.uri = url;
+    // Setting `src` navigates even when it holds the same URL already.
+    if (this.frame) this.frame.src = url;
+  }
+
+  async setJavaScriptEnabled(_enabled: boolean): Promise<void> {}
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const frameWindow = this.frame?.contentWindow;
+    if (!frameWindow) throw new Error('the frame is not mounted');
+    // Throws for a page of another origin: the script cannot reach it.
+    const evaluate = (frameWindow as unknown as { eval(source: string): unknown }).eval;
+    try {
+      evaluate.call(frameWindow, script);
+    } catch {
+      // A failure inside the page (no `doLogin` there) is the page's own.
+    }
+  }
+
+  attach(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+    if (frame && this.uri !== null && frame.getAttribute('src') !== this.uri) frame.src = this.uri;
+  }
+
+  pageFinished(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    let url = frame.src;
+    try {
+      url = frame.contentWindow?.location.href ?? url;
+    } catch {
+      // Another origin: only the URL asked for is known.
+    }
+    this.delegate?.onPageFinished(url);
+  }
+}
+
+export class FrameHiddenWebViewHost implements HiddenWebViewHost {
+  private current: FrameWebViewController | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  create(): FrameWebViewController {
+    const controller = new FrameWebViewController();
+    this.current = controller;
+    this.version++;
+    for (const listener of this.listeners) listener();
+    return controller;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = () => this.version;
+
+  /** The newest controller's view; earlier ones are unmounted. */
+  get newest(): FrameWebViewController | null {
+    return this.current;
+  }
+
+  readonly View: ComponentType = hostView(this);
+}
+
+function hostView(host: FrameHiddenWebViewHost): ComponentType {
+  return function HiddenWebViewRoot() {
+    useSyncExternalStore(host.subscribe, host.snapshot);
+    const controller = host.newest;
+    if (!controller) return null;
+    return <HiddenFrame key={host.snapshot()} controller={controller} />;
+  };
+}
+
+function HiddenFrame({ controller }: { controller: FrameWebViewController }) {
+  const ref = useCallback(
+    (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    [controller],
+  );
+  return (
+    <iframe
+      ref={ref}
+      title="autologin"
+      aria-hidden
+      tabIndex={-1}
+      onLoad={() => controller.pageFinished()}
+      style={{
+        position: 'fixed',
+        left: -10000,
+        top: 0,
+        width: 400,
+        height: 700,
+        border: 0,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
