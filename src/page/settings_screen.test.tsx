@@ -1,0 +1,131 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appState, resetAppState } from '../app_state';
+import { Routes, pushRoute } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { NodeFileStore } from '../platform/node/file_store';
+import { MemoryKeyStore } from '../platform/node/key_store';
+import { nodeRandom } from '../platform/node/random';
+import { setErrorReporter } from '../report_error';
+import { renderApp, routeNames } from '../testing/render_app';
+import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
+import { UNREGISTERED, getDataForSettings } from './settings_screen';
+
+let directory: string;
+let platform: FakePlatform;
+let reports: string[];
+let restoreReporter: ReturnType<typeof setErrorReporter>;
+
+beforeEach(async () => {
+  resetAppState();
+  directory = await mkdtemp(join(tmpdir(), 'settings-screen-'));
+  platform = createFakePlatform({
+    fileStore: new NodeFileStore(directory),
+    keyStore: new MemoryKeyStore(),
+    random: nodeRandom,
+  });
+  reports = [];
+  restoreReporter = setErrorReporter((context) => reports.push(context));
+});
+
+afterEach(async () => {
+  setErrorReporter(restoreReporter);
+  await rm(directory, { recursive: true, force: true });
+});
+
+const enrol = (text: string) => new PathJson(platform).writeCounter(text);
+
+async function openSettings() {
+  await renderApp({ platform, probeHost: '127.0.0.1:9' });
+  await act(async () => pushRoute(Routes.settings));
+}
+
+const displayName = () => screen.getByTestId('settings-display-name');
+
+describe('the user name', () => {
+  it('shows "Unregistered" first, then the stored name', async () => {
+    await enrol(JSON.stringify({ UserId: 'u-1', Method: '1', Username: 'Alice Example' }));
+    // The page is shown at once; the record is read after that: hold the read until it is seen.
+    const files = platform.fileStore;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.fileStore = Object.assign(Object.create(files), {
+      read: async (path: string) => {
+        await held;
+        return files.read(path);
+      },
+    });
+    await openSettings();
+    expect(displayName()).toHaveTextContent(UNREGISTERED);
+    release();
+    expect(await screen.findByText('Alice Example')).toBeOnTheScreen();
+    expect(screen.getByText('Username')).toBeOnTheScreen();
+  });
+
+  it('stays "Unregistered" without an enrolment', async () => {
+    await openSettings();
+    expect(displayName()).toHaveTextContent(UNREGISTERED);
+    const shown: string[] = [];
+    await getDataForSettings(platform, (name) => shown.push(name));
+    expect(shown).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    ['a number as "Username"', JSON.stringify({ Username: 42 })],
+    ['no "Username"', JSON.stringify({ UserId: 'u-1' })],
+    ['a record that is not an object', JSON.stringify(['Alice'])],
+    ['a record that is not JSON', '{"Username": "Alice", oops'],
+  ])('keeps "Unregistered" for %s and reports it', async (_, text) => {
+    await enrol(text);
+    const shown: string[] = [];
+    await getDataForSettings(platform, (name) => shown.push(name));
+    expect(shown).toEqual([]);
+    expect(reports).toEqual(['Settings: reading the user name']);
+  });
+
+  it('reads a plain record from before encryption', async () => {
+    await writeFile(join(directory, RECORD_FILE_NAME), JSON.stringify({ Username: 'bob' }));
+    await openSettings();
+    expect(await screen.findByText('bob')).toBeOnTheScreen();
+  });
+});
+
+describe('the rows', () => {
+  it('"User Token" copies nothing before push set-up', async () => {
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
+    expect(platform.clipboard.copies).toEqual([]);
+  });
+
+  it('"User Token" copies the token, marked sensitive, and the page stays as it was', async () => {
+    appState.userToken = 'fcm-token:APA91b-xyz';
+    await openSettings();
+    const before = JSON.stringify(screen.toJSON());
+    await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
+    expect(platform.clipboard.copies).toEqual([{ text: 'fcm-token:APA91b-xyz', sensitive: true }]);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    expect(screen.queryByText('fcm-token:APA91b-xyz')).toBeNull();
+  });
+
+  it('a failing clipboard shows nothing and goes to the report', async () => {
+    appState.userToken = 'token';
+    platform.clipboard.setText = async () => {
+      throw new Error('clipboard unavailable');
+    };
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
+    expect(reports).toEqual(['Settings: copying the user token']);
+  });
+
+  it('"Autologin" opens the autologin page on top of the settings page', async () => {
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('Autologin')));
+    expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
+    expect(screen.getByText('Login details')).toBeOnTheScreen();
+  });
+});
