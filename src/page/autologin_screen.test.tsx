@@ -1,0 +1,222 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vm from 'node:vm';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appState, resetAppState } from '../app_state';
+import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
+import { startServer, type TestServer } from '../net/testing/http_servers';
+import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import { NodeFileStore } from '../platform/node/file_store';
+import { NodeHttpTransport } from '../platform/node/http_transport';
+import { MemoryKeyStore } from '../platform/node/key_store';
+import { nodeRandom } from '../platform/node/random';
+import { setErrorReporter } from '../report_error';
+import { renderApp, routeNames } from '../testing/render_app';
+import { PathJson } from '../utilities/json_path';
+import { getData } from './autologin_screen';
+
+const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
+const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
+
+let server: TestServer;
+let captive = false;
+
+beforeAll(async () => {
+  server = await startServer((req, res) => {
+    if (req.url === '/' && captive) res.writeHead(302, { Location: '/login' }).end();
+    else if (req.url === '/login')
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(LOGIN_PAGE);
+    else res.writeHead(200, { 'Content-Type': 'text/html' }).end(PROBE_BODY);
+  });
+});
+
+afterAll(() => server.close());
+
+let directory: string;
+let platform: FakePlatform;
+let reports: string[];
+let restoreReporter: ReturnType<typeof setErrorReporter>;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  resetAppState();
+  captive = false;
+  server.requests.length = 0;
+  directory = await mkdtemp(join(tmpdir(), 'autologin-screen-'));
+  platform = createFakePlatform({
+    http: new NodeHttpTransport(),
+    fileStore: new NodeFileStore(directory),
+    keyStore: new MemoryKeyStore(),
+    random: nodeRandom,
+  });
+  reports = [];
+  restoreReporter = setErrorReporter((context) => reports.push(context));
+});
+
+afterEach(async () => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  setErrorReporter(restoreReporter);
+  await rm(directory, { recursive: true, force: true });
+});
+
+const enrol = (record: Record<string, unknown>) =>
+  new PathJson(platform).writeCounter(JSON.stringify({ UserId: 'u-1', Method: '1', ...record }));
+
+const probes = () => server.requests.filter((r) => r.target === '/').length;
+const status = () => screen.getByTestId('autologin-status');
+const field = (name: 'Username' | 'Password') => screen.getByLabelText(name);
+const newestWebView = (): FakeWebViewController =>
+  platform.webView.created[platform.webView.created.length - 1];
+
+/** Real I/O (files, the probe's socket) takes real time: wait for it, bounded. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!condition()) {
+    if (process.hrtime.bigint() - start > 3_000_000_000n) throw new Error(`no ${what} within 3 s`);
+    await act(async () => new Promise((resolve) => setImmediate(resolve)));
+  }
+}
+
+async function openAutologin() {
+  await renderApp({ platform, probeHost: server.host });
+  await act(async () => pushRoute(Routes.settings));
+  await act(async () => pushRoute(Routes.autologin));
+}
+
+async function tickBox() {
+  await act(async () => fireEvent.press(screen.getByLabelText('Autologin')));
+}
+
+/** The 15 s pass; resolves when the cycle's probe has been answered and its status shown. */
+async function nextCycle(expected: string) {
+  const before = probes();
+  await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS));
+  await until(() => probes() > before, 'probe');
+  await until(() => status().props.children === expected, `status "${expected}"`);
+}
+
+function doLoginArguments(script: string): unknown[][] {
+  const calls: unknown[][] = [];
+  vm.runInNewContext(script, { doLogin: (...args: unknown[]) => calls.push(args) });
+  return calls;
+}
+
+describe('the fields', () => {
+  it.each([
+    ['a full record', { Username: 'alice', Password: 'pa"ss\\word\n' }, 'alice', 'pa"ss\\word\n'],
+    ['a "Password" that is not a text', { Username: 'alice', Password: 7 }, 'alice', ''],
+    ['no "Username"', { Password: 'secret' }, '', ''],
+    ['a "Username" that is not a text', { Username: ['alice'], Password: 'secret' }, '', ''],
+  ])('are filled from %s', async (_, record, username, password) => {
+    await enrol(record);
+    const filled = { username: '', password: '' };
+    await getData(platform, {
+      setUsername: (text) => (filled.username = text),
+      setPassword: (text) => (filled.password = text),
+    });
+    expect(filled).toEqual({ username, password });
+  });
+
+  it('show the record, and the password field hides its text', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await until(() => field('Username').props.value === 'alice', 'user name');
+    expect(field('Password').props.value).toBe('secret');
+    expect(field('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Login details')).toBeOnTheScreen();
+    expect(status().props.children).toBe('');
+  });
+});
+
+describe('the box and the loop', () => {
+  it('ticked: the first status comes 15 s plus the probe later', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await until(() => field('Username').props.value === 'alice', 'user name');
+    await tickBox();
+    expect(appState.autologinEnabled).toBe(true);
+    expect(screen.getByTestId('autologin-enabled')).toBeChecked();
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1));
+    expect(probes()).toBe(0);
+    expect(status().props.children).toBe('');
+    await act(async () => jest.advanceTimersByTime(1));
+    await until(() => status().props.children === STATUS_ONLINE, 'status');
+    expect(newestWebView().log).toEqual([]);
+  });
+
+  it('offline: logs in through the web view with the texts the fields held at the tick', async () => {
+    captive = true;
+    await enrol({ Username: 'alice', Password: 'q"b\\n\nx' });
+    await openAutologin();
+    await until(() => field('Password').props.value === 'q"b\\n\nx', 'password');
+    await tickBox();
+    // Edits while the loop runs do not reach it, and are never stored.
+    await act(async () => fireEvent.changeText(field('Username'), 'mallory'));
+    await act(async () => fireEvent.changeText(field('Password'), 'other'));
+
+    await nextCycle(STATUS_LOGGING_IN);
+    const webView = newestWebView();
+    expect(webView).toBe(appState.webViewController);
+    expect(webView.log).toEqual([
+      'clearCache(true)',
+      `load http://${server.host}/`,
+      'javaScript(true)',
+      'delegate',
+    ]);
+    webView.finishPage(`http://${server.host}/login`);
+    expect(doLoginArguments(webView.scripts[0])).toEqual([['alice', 'q"b\\n\nx', '']]);
+    expect(await new PathJson(platform).readCounter()).toContain('"Username":"alice"');
+
+    captive = false;
+    await nextCycle(STATUS_ONLINE);
+  });
+
+  it('untick and tick again within 15 s leave one loop; untick alone lets one more cycle run', async () => {
+    await openAutologin();
+    await tickBox();
+    await tickBox();
+    expect(screen.getByTestId('autologin-enabled')).not.toBeChecked();
+    await tickBox();
+    await nextCycle(STATUS_ONLINE);
+    expect(probes()).toBe(1);
+
+    await tickBox();
+    expect(appState.autologinRunning).toBe(true);
+    await nextCycle(STATUS_ONLINE);
+    expect(appState.autologinRunning).toBe(false);
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 2));
+    expect(probes()).toBe(2);
+  });
+
+  it('leaving the page keeps the one loop; a new page makes a new web view and shows its status', async () => {
+    captive = true;
+    await openAutologin();
+    await tickBox();
+    const firstView = newestWebView();
+    await act(async () => navigatorKey.goBack());
+    expect(routeNames()).toEqual([Routes.home, Routes.settings]);
+    expect(appState.autologinStatusLine).toBeUndefined();
+
+    // The cycle runs without a page: it probes and tries to log in, and shows nothing.
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS));
+    await until(() => firstView.log.length === 4, 'login attempt');
+    expect(appState.autologinRunning).toBe(true);
+
+    await act(async () => pushRoute(Routes.autologin));
+    expect(platform.webView.created).toHaveLength(2);
+    expect(appState.webViewController).toBe(newestWebView());
+    expect(screen.getByTestId('autologin-enabled')).toBeChecked();
+    expect(status().props.children).toBe('');
+
+    await nextCycle(STATUS_LOGGING_IN);
+    expect(probes()).toBe(2);
+    expect(newestWebView().log).toHaveLength(4);
+    expect(firstView.log).toHaveLength(4);
+  });
+});
