@@ -1,6 +1,5 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
-import { NoView, unavailable } from '../unavailable';
 import { nativeAppCloser } from './app_closer';
 import { nativeHttpTransport } from './http_transport';
 import { AndroidClipboard } from './clipboard';

@@ -1,6 +1,5 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
-import { NoView, unavailable } from '../unavailable';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
 import { IndexedDbFileStore } from './file_store';
