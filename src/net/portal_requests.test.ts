@@ -163,6 +163,24 @@ describe('URLs that fail before anything is sent', () => {
     ['a logout URL without a host', (t) => logoutRequest(t, 'https:///logout')],
     ['a logout URL of another scheme', (t) => logoutRequest(t, 'file:///etc/passwd')],
     ['an absent logout URL', (t) => logoutRequest(t, undefined)],
+    ['a portal address with a path', (t) => confirmationRequest(t, 'portal.example/x?', 'u', true)],
+    [
+      'a portal address with a user part',
+      (t) => registrationRequest(t, 'portal.example@elsewhere.example', 'u', 't'),
+    ],
+    [
+      'a portal address with a query',
+      (t) => confirmationRequest(t, 'portal.example?a=', 'u', true),
+    ],
+    [
+      'a portal address with a fragment',
+      (t) => confirmationRequest(t, 'portal.example#', 'u', true),
+    ],
+    [
+      'a URL formed from an address with a path',
+      (t) => sendConfirmation(t, confirmationUrl('portal.example/other', 'u', false)),
+    ],
+    ['a URL not formed by confirmationUrl', (t) => sendConfirmation(t, 'https://portal.example/')],
   ])('%s', async (_name, request) => {
     const transport = recorder();
     await expect(request(transport)).rejects.toBeInstanceOf(UrlCheckError);
@@ -215,12 +233,16 @@ describe('replies', () => {
 
   it('a redirect loop fails', async () => {
     const server = await portal((req, res) =>
-      res.writeHead(302, { location: req.url === '/a' ? '/b' : '/a' }).end(),
+      res.writeHead(302, { location: req.url?.startsWith('/splashportal') ? '/b' : '/' }).end(),
     );
-    await expect(sendConfirmation(trusting, `https://${server.host}/a`)).rejects.toBeInstanceOf(
+    await expect(confirmationRequest(trusting, server.host, 'u', true)).rejects.toBeInstanceOf(
       RedirectLoopError,
     );
-    expect(server.requests.map((r) => r.target)).toEqual(['/a', '/b']);
+    expect(server.requests.map((r) => r.target)).toEqual([
+      '/splashportal/AuthenticatorConfirmed?userId=u&isauthenticated=true',
+      '/b',
+      '/',
+    ]);
   });
 
   it('completes only once the whole reply has arrived', async () => {

@@ -3,6 +3,7 @@
 // the reply.
 import type { HttpMethod, HttpTransport } from '../platform/types';
 import { encodeUtf8 } from './charset';
+import { UrlCheckError } from './errors';
 import { httpCall } from './http_client';
 
 /**
@@ -87,6 +88,26 @@ export function confirmationUrl(
   ]);
 }
 
+// A host name, an IPv4 address or a bracketed IPv6 address, and an optional port: nothing that
+// could carry a path, a query, a fragment or "user@" into the URL.
+const PORTAL_AUTHORITY =
+  /^(?:[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+const PORTAL_URL = /^https:\/\/([^/?#]*)\/splashportal\/Authenticator(?:Register|Confirmed)\?/;
+
+/**
+ * The portal address comes from a scanned code or a push message. Placed after "https://" as it
+ * is, an address such as "portal.example/other?" or "portal.example@elsewhere.example" would
+ * send the decision or the token somewhere else than the portal it names; such a URL fails
+ * before anything is sent.
+ */
+export function checkPortalUrl(url: string): void {
+  const authority = PORTAL_URL.exec(url)?.[1];
+  if (authority === undefined || !PORTAL_AUTHORITY.test(authority)) {
+    throw new UrlCheckError('The portal address is not a host name with an optional port');
+  }
+}
+
 async function send(
   transport: HttpTransport,
   method: HttpMethod,
@@ -103,23 +124,26 @@ async function send(
 }
 
 /** POST of the push token to the portal; completes once the whole reply has arrived. */
-export function registrationRequest(
+export async function registrationRequest(
   transport: HttpTransport,
   portalAddress: unknown,
   userId: unknown,
   pushToken: unknown,
   limits: PortalLimits = DEFAULT_LIMITS,
 ): Promise<void> {
-  return send(transport, 'POST', registrationUrl(portalAddress, userId, pushToken), limits);
+  const url = registrationUrl(portalAddress, userId, pushToken);
+  checkPortalUrl(url);
+  await send(transport, 'POST', url, limits);
 }
 
 /** GET of a confirmation URL formed earlier by `confirmationUrl`. */
-export function sendConfirmation(
+export async function sendConfirmation(
   transport: HttpTransport,
   url: string,
   limits: PortalLimits = DEFAULT_LIMITS,
 ): Promise<void> {
-  return send(transport, 'GET', url, limits);
+  checkPortalUrl(url);
+  await send(transport, 'GET', url, limits);
 }
 
 /** GET telling the portal whether the user approves the login. */
