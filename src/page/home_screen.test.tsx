@@ -19,14 +19,7 @@ import { setErrorReporter } from '../report_error';
 import type { AppServices } from '../services';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
-import {
-  MENU_LOGOUT,
-  MENU_SETTINGS,
-  homeOperationsSettled,
-  logOut,
-  popupMenuSwitch,
-  sendQRCode,
-} from './home_screen';
+import { homeOperationsSettled, logOut, popupMenuSwitch, sendQRCode } from './home_screen';
 
 const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
 const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
@@ -249,11 +242,9 @@ describe('QR confirmation, method "2"', () => {
   });
 });
 
-/** The menu's choice, as its items make it (the menu's pop-up needs a real layout to open). */
 async function chooseFromMenu(item: 'Settings' | 'Logout') {
-  await act(async () =>
-    popupMenuSwitch(services, item === 'Settings' ? MENU_SETTINGS : MENU_LOGOUT),
-  );
+  await fireEvent.press(screen.getByTestId('home-menu'));
+  await fireEvent.press(await screen.findByText(item));
   await act(async () => homeOperationsSettled());
 }
 

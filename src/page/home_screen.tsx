@@ -190,6 +190,13 @@ type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>
 export function HomeScreen({ route }: HomeScreenProps) {
   const services = useServices();
   const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu for each opening: the menu closes itself once after its first mount, and an
+  // opening that falls into that moment would leave it open but never shown.
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const openMenu = () => {
+    setMenuOpenings((count) => count + 1);
+    setMenuOpen(true);
+  };
   const scannedText = route.params?.scannedText;
 
   // Once per home page that carries a text: the page is built again whenever a page on top of
@@ -219,6 +226,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
         <Appbar.Content title="Authenticator" titleStyle={styles.appBarTitle} />
         <Menu
+          key={menuOpenings}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
@@ -226,7 +234,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
           anchor={
             <Appbar.Action
               icon={menuIcon}
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
               accessibilityLabel="Menu"
               testID="home-menu"
             />
