@@ -1,13 +1,13 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { nativeAppCloser } from './app_closer';
-import { nativeHttpTransport } from './http_transport';
 import { AndroidClipboard } from './clipboard';
-import { ExpoLocalNotifier } from './local_notifier';
-import { nativeNameResolver } from './name_resolver';
 import { ExpoFileStore } from './file_store';
 import { NativeHiddenWebViewHost } from './hidden_web_view';
+import { nativeHttpTransport } from './http_transport';
 import { SecureStoreKeyStore } from './key_store';
+import { ExpoLocalNotifier } from './local_notifier';
+import { nativeNameResolver } from './name_resolver';
 import { FirebasePushPlatform } from './push';
 import { installRandomValues, nativeRandom } from './random';
 
