@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppState } from '../app_state';
 import { Routes, replaceStack } from '../navigation';
-import { CameraScannerController, barcodeTypesFor } from '../platform/camera_scanner_view';
+import { CameraScannerController } from '../platform/camera_scanner_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { fakeScanners } from '../platform/fakes/fake_scanner';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
@@ -95,31 +95,5 @@ describe('the page state', () => {
     const late = new CameraScannerController(() => {});
     state._onQRViewCreated(late);
     expect(late.disposed).toBe(true);
-  });
-});
-
-describe('the camera scanner view', () => {
-  it('ends its stream on dispose, once; later codes are dropped', () => {
-    let stopped = 0;
-    const controller = new CameraScannerController(() => stopped++);
-    const codes: (string | null)[] = [];
-    controller.onCode((code) => codes.push(code.text));
-    controller.deliver('one');
-    controller.dispose();
-    controller.dispose();
-    controller.deliver('two');
-    expect(codes).toEqual(['one']);
-    expect(stopped).toBe(1);
-    expect(controller.onCode(() => codes.push('late'))).toBeInstanceOf(Function);
-    controller.deliver('three');
-    expect(codes).toEqual(['one']);
-  });
-
-  it.each([
-    [[], 'web', ['qr']],
-    [[], 'android', []],
-    [['qr', 'ean13'], 'web', ['qr', 'ean13']],
-  ])('formats %j on %s scan %j', (formats, os, types) => {
-    expect(barcodeTypesFor(formats, os)).toEqual(types);
   });
 });

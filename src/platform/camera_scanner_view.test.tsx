@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { CameraScannerController, CameraScannerView, barcodeTypesFor } from './camera_scanner_view';
+import type { ScannedCode, ScannerController } from './types';
+
+// expo-camera is the platform here: a stand-in camera that the test makes ready and shows codes.
+type Permission = { granted: boolean; canAskAgain: boolean } | null;
+let mockPermission: Permission;
+const mockCameras: Record<string, unknown>[] = [];
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    useCameraPermissions: () => [mockPermission, jest.fn()],
+    CameraView: (props: Record<string, unknown>) => {
+      mockCameras.push(props);
+      return <View testID="camera" />;
+    },
+  };
+});
+
+type CameraProps = {
+  facing: string;
+  barcodeScannerSettings: { barcodeTypes: string[] };
+  onCameraReady(): void;
+  onBarcodeScanned(result: { data?: string }): void;
+};
+const camera = () => mockCameras[mockCameras.length - 1] as unknown as CameraProps;
+
+let ready: ScannerController[];
+let view: ReactElement;
+
+beforeEach(() => {
+  mockCameras.length = 0;
+  mockPermission = { granted: true, canAskAgain: true };
+  ready = [];
+  view = (
+    <CameraScannerView
+      scannerKey="[QR #1]"
+      camera="back"
+      formats={[]}
+      onViewCreated={(controller) => ready.push(controller)}
+    />
+  );
+});
+
+it('films with the back camera and reports ready once, with one controller', async () => {
+  await render(view);
+  expect(camera().facing).toBe('back');
+  // jest-expo renders as Android, where an empty list reads every type.
+  expect(camera().barcodeScannerSettings).toEqual({ barcodeTypes: [] });
+  await act(async () => {
+    camera().onCameraReady();
+    camera().onCameraReady();
+  });
+  expect(ready).toHaveLength(1);
+});
+
+it('hands codes on until disposed; then the camera is off', async () => {
+  await render(view);
+  await act(async () => camera().onCameraReady());
+  const codes: ScannedCode[] = [];
+  ready[0].onCode((code) => codes.push(code));
+  await act(async () => camera().onBarcodeScanned({ data: 'first' }));
+  await act(async () => ready[0].dispose());
+  expect(screen.queryByTestId('camera')).toBeNull();
+  expect(codes).toEqual([{ text: 'first' }]);
+});
+
+it.each([
+  [{ granted: false, canAskAgain: true }, 'The camera is needed to scan the QR code.'],
+  [{ granted: false, canAskAgain: false }, /Allow it in the system settings/],
+])('without permission %j it says so and reports nothing', async (permission, message) => {
+  mockPermission = permission;
+  await render(view);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(mockCameras).toEqual([]);
+  expect(ready).toEqual([]);
+});
+
+it('unmounted without a page dispose, it ends its stream', async () => {
+  const { unmount } = await render(view);
+  await act(async () => camera().onCameraReady());
+  const codes: ScannedCode[] = [];
+  ready[0].onCode((code) => codes.push(code));
+  const scanned = camera().onBarcodeScanned;
+  await unmount();
+  scanned({ data: 'late' });
+  expect(codes).toEqual([]);
+});
+
+describe('the controller and the code types', () => {
+  it('ends its stream on dispose, once; later codes are dropped', () => {
+    let stopped = 0;
+    const controller = new CameraScannerController(() => stopped++);
+    const codes: (string | null)[] = [];
+    controller.onCode((code) => codes.push(code.text));
+    controller.deliver('one');
+    controller.dispose();
+    controller.dispose();
+    controller.deliver('two');
+    expect(codes).toEqual(['one']);
+    expect(stopped).toBe(1);
+    expect(controller.onCode(() => codes.push('late'))).toBeInstanceOf(Function);
+    controller.deliver('three');
+    expect(codes).toEqual(['one']);
+  });
+
+  it.each([
+    [[], 'web', ['qr']],
+    [[], 'android', []],
+    [['qr', 'ean13'], 'web', ['qr', 'ean13']],
+  ])('formats %j on %s scan %j', (formats, os, types) => {
+    expect(barcodeTypesFor(formats, os)).toEqual(types);
+  });
+});
