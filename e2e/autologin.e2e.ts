@@ -1,0 +1,81 @@
+// Autologin from end to end: behind devportal's captive gate, the ticked box logs the app in
+// through the hidden frame with the enrolled credentials. Each cycle waits 15 s, so the flows
+// are few and share one app.
+import { openAutologin, startEnrolled, visible } from './enrol';
+import { startHarness, type Harness } from './harness';
+
+jest.setTimeout(240_000);
+
+// A password that breaks any hand-made string literal.
+const PASSWORD = 'pa"ss\\word\nline two';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ portal: { user: { Username: 'hotspot-user', Password: PASSWORD } } });
+  await startEnrolled(h);
+});
+afterAll(() => h?.close());
+
+// A one-line input cannot hold a line break: the field shows the rest, and the loop still gets
+// the password as stored.
+const SHOWN_PASSWORD = PASSWORD.replace(/\n/g, '');
+
+const status = () => visible(h, 'autologin-status');
+const attempts = () => h.portal.state.loginAttempts;
+const gateOpen = () => h.portal.state.loggedIn.size > 0;
+
+async function waitForStatus(text: string, timeoutMs = 25_000) {
+  await h.waitFor(
+    async () => (await status().textContent()) === text,
+    `status "${text}"`,
+    timeoutMs,
+  );
+}
+
+it('with a wrong password the gate stays shut and the status keeps "Attempting to log in..."', async () => {
+  await openAutologin(h);
+  const password = visible(h, 'autologin-password');
+  await h.waitFor(
+    async () => (await password.inputValue()) === SHOWN_PASSWORD,
+    'the stored password',
+  );
+  await password.fill('wrong');
+  h.portal.state.setCaptive(true);
+  await visible(h, 'autologin-enabled').click();
+
+  await h.waitFor(() => attempts().length >= 2, 'two login attempts', 45_000);
+  expect(attempts().map((a) => [a.username, a.ok])).toEqual([
+    ['hotspot-user', false],
+    ['hotspot-user', false],
+  ]);
+  expect(gateOpen()).toBe(false);
+  expect(await status().textContent()).toBe('Attempting to log in...');
+  await h.screenshot('autologin_wrong_password');
+});
+
+it('with the enrolled credentials the gate opens and the next status reads "Success"', async () => {
+  // A new app process: the loop of the last flow ends with it.
+  await h.openApp();
+  await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
+  const before = attempts().length;
+  await openAutologin(h);
+  // Edits in the fields were never stored: the new app reads the enrolled password again.
+  const password = visible(h, 'autologin-password');
+  await h.waitFor(
+    async () => (await password.inputValue()) === SHOWN_PASSWORD,
+    'the stored password',
+  );
+  expect(await visible(h, 'autologin-username').inputValue()).toBe('hotspot-user');
+  await visible(h, 'autologin-enabled').click();
+
+  await waitForStatus('Attempting to log in...');
+  await h.waitFor(() => gateOpen(), 'the gate to open');
+  expect(
+    attempts()
+      .slice(before)
+      .map((a) => [a.username, a.ok]),
+  ).toEqual([['hotspot-user', true]]);
+  await waitForStatus('Success');
+  await h.screenshot('autologin_success');
+  expect(h.pageErrors).toEqual([]);
+});

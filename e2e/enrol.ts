@@ -1,0 +1,39 @@
+// Enrols the web preview as a person does: the home page's scan button, the camera reads
+// devportal's method-1 code, and the app stores the record and registers its push token.
+import { enrolmentText } from '../devportal/state';
+import type { Harness } from './harness';
+
+export function visible(h: Harness, testId: string) {
+  return h.page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Starts the app on an open network, enrols it, and returns its push token. */
+export async function startEnrolled(h: Harness): Promise<string> {
+  h.setCameraQr(enrolmentText(h.portal.state.user, '1'));
+  await h.openApp();
+  await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
+  const token = await h.pushToken(10_000);
+  await visible(h, 'home-scan').click();
+  await h.waitFor(
+    () => h.portal.state.phones.some((p) => p.token === token),
+    'the registration',
+    20_000,
+  );
+  await visible(h, 'home-screen').waitFor({ timeout: 10_000 });
+  return token;
+}
+
+/** From the home page through the menu to the settings page. */
+export async function openSettings(h: Harness): Promise<void> {
+  // A tap while the page is still coming in does not open the menu.
+  await h.page.waitForTimeout(1_000);
+  await visible(h, 'home-menu').click();
+  await h.page.getByRole('menuitem', { name: 'Settings' }).click();
+  await visible(h, 'settings-screen').waitFor({ timeout: 10_000 });
+}
+
+export async function openAutologin(h: Harness): Promise<void> {
+  await openSettings(h);
+  await visible(h, 'settings-screen').getByRole('button', { name: 'Autologin' }).click();
+  await visible(h, 'autologin-screen').waitFor({ timeout: 10_000 });
+}
