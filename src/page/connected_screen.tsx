@@ -3,14 +3,15 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState } from '../app_state';
 import { Routes, replaceStack } from '../navigation';
 import type { AppCloser } from '../platform/types';
 import { useServices } from '../services';
-import { BLUE, FONT_OUTFIT } from '../theme';
+import { TransparentAppBar } from './transparent_app_bar';
+import { BLUE } from '../theme';
 
 /** From the page being shown to the app closing. */
 export const CLOSE_DELAY_MS = 3_000;
@@ -89,9 +90,7 @@ export function ConnectedScreen() {
           </Button>
         </View>
       </SafeAreaView>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-        <Appbar.Content title="Successfully Verified" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <TransparentAppBar title="Successfully Verified" />
     </View>
   );
 }
@@ -126,14 +125,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  appBarTitle: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22 },
 });

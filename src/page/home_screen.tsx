@@ -16,7 +16,8 @@ import { hasAnswer, isOnline, lookupProbeHost, probePage } from '../net/probe';
 import { Routes, pushRoute, replaceStack, type RootStackParamList } from '../navigation';
 import { reportError } from '../report_error';
 import { useServices, type AppServices } from '../services';
-import { BLUE, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../theme';
+import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
+import { TransparentAppBar } from './transparent_app_bar';
 import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
 
@@ -223,8 +224,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
           <Text style={styles.title}>Authenticator</Text>
         </View>
       </SafeAreaView>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-        <Appbar.Content title="Authenticator" titleStyle={styles.appBarTitle} />
+      <TransparentAppBar title="Authenticator">
         <Menu
           key={menuOpenings}
           visible={menuOpen}
@@ -253,7 +253,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             onPress={() => choose(MENU_LOGOUT)}
           />
         </Menu>
-      </Appbar.Header>
+      </TransparentAppBar>
       <FAB
         icon={qrIcon}
         style={styles.fab}
@@ -276,21 +276,6 @@ const styles = StyleSheet.create({
     fontSize: 40,
     fontWeight: '900',
     textAlign: 'center',
-  },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  appBarTitle: {
-    color: WHITE,
-    fontFamily: FONT_OUTFIT,
-    fontSize: 22,
-    fontWeight: 'normal',
   },
   menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },

@@ -14,7 +14,8 @@ import { Routes, navigatorKey, replaceStack, type RootStackParamList } from '../
 import type { HttpTransport, PushMessage } from '../platform/types';
 import { reportError } from '../report_error';
 import { useServices } from '../services';
-import { BLUE, FONT_OUTFIT } from '../theme';
+import { TransparentAppBar } from './transparent_app_bar';
+import { BLUE } from '../theme';
 
 /** From the tap to the send of the decision. */
 export const SEND_DELAY_MS = 1_000;
@@ -219,16 +220,18 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
           </View>
         </View>
       </SafeAreaView>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color={WHITE}
-            onPress={() => navigation.goBack()}
-            testID="notification-back"
-          />
-        ) : null}
-        <Appbar.Content title="2FA Request" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <TransparentAppBar
+        title="2FA Request"
+        leading={
+          navigation.canGoBack() ? (
+            <Appbar.BackAction
+              color={WHITE}
+              onPress={() => navigation.goBack()}
+              testID="notification-back"
+            />
+          ) : null
+        }
+      />
       {pending ? (
         <View style={styles.progress} pointerEvents="none">
           <ProgressBar indeterminate color={PROGRESS_GREEN} testID="notification-progress" />
@@ -254,15 +257,5 @@ const styles = StyleSheet.create({
   // The toolkit's own disabled look is a dark pill that all but vanishes on the blue.
   waitingButton: { backgroundColor: 'rgba(255, 255, 255, 0.55)' },
   waitingLabel: { color: 'rgba(0, 0, 0, 0.45)' },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  appBarTitle: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
 });
