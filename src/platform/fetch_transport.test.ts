@@ -75,6 +75,59 @@ it('a refused connection is a socket failure', async () => {
   ).rejects.toBeInstanceOf(SocketError);
 });
 
+// expo/fetch on Android leaves a body stream that is cancelled before its first read to the
+// native side, which goes on reading it; only the request's abort signal drops the connection.
+const expoLikeFetch: FetchLike = async (url, init) => {
+  const response = await fetch(url, init);
+  const reader = response.body?.getReader();
+  let reading = false;
+  return {
+    status: response.status,
+    url: response.url,
+    redirected: response.redirected,
+    headers: response.headers,
+    body: reader
+      ? {
+          getReader: () => ({
+            read: () => {
+              reading = true;
+              return reader.read();
+            },
+            cancel: async () => {
+              if (reading) await reader.cancel();
+            },
+          }),
+        }
+      : null,
+  };
+};
+
+it('a redirect whose body was never read has its connection dropped', async () => {
+  let redirectDropped = false;
+  server = await startServer((req, res) => {
+    if (req.url !== '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('Success'.padEnd(30, '.'));
+      return;
+    }
+    res.writeHead(302, { location: '/0' });
+    res.on('close', () => (redirectDropped = true));
+    const pump = () => {
+      while (!res.destroyed && res.write(Buffer.alloc(16 * 1024, 'x')));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
+  });
+  const reply = await httpCall(new FetchHttpTransport(expoLikeFetch, 'manual'), {
+    method: 'GET',
+    url: `${server.origin}/`,
+    timeoutMs: 2000,
+    maxBodyBytes: 1024,
+    body: 'keep',
+  });
+  expect(reply.redirects).toBe(1);
+  await waitFor(() => redirectDropped);
+});
+
 describe('the web preview name lookup', () => {
   it('fails with a socket failure while the browser is offline', async () => {
     await expect(

@@ -56,6 +56,16 @@ export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { signal } = request;
     if (signal.aborted) throw abortError();
+    // A signal of this request's own, so that dropping its body drops its connection too:
+    // expo/fetch ignores a cancelled stream that was never read and goes on reading the body
+    // natively (a redirect's, say) until it ends. Aborting the request is what stops it.
+    const own = new AbortController();
+    const follow = () => own.abort();
+    signal.addEventListener('abort', follow);
+    const drop = () => {
+      signal.removeEventListener('abort', follow);
+      own.abort();
+    };
     let response: FetchResponseLike;
     try {
       response = await this.fetchFn(request.url, {
@@ -63,13 +73,15 @@ export class FetchHttpTransport implements HttpTransport {
         redirect: this.redirect,
         // Cookies would otherwise be shared with the app's web view (Android) or the page.
         credentials: 'omit',
-        signal,
+        signal: own.signal,
       });
     } catch (error) {
+      drop();
       throw transportError(error, signal);
     }
     const reader = response.body?.getReader() ?? null;
     let finished = reader === null;
+    if (reader === null) signal.removeEventListener('abort', follow);
     const body: ByteReader = {
       read: async () => {
         if (finished || reader === null) return null;
@@ -77,17 +89,20 @@ export class FetchHttpTransport implements HttpTransport {
           const { done, value } = await reader.read();
           if (done) {
             finished = true;
+            signal.removeEventListener('abort', follow);
             return null;
           }
           return value ?? new Uint8Array(0);
         } catch (error) {
           finished = true;
+          drop();
           throw transportError(error, signal);
         }
       },
       cancel: async () => {
         if (finished || reader === null) return;
         finished = true;
+        drop();
         await reader.cancel().catch(() => {});
       },
     };
