@@ -16,18 +16,22 @@ const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
 const androidChannels: AndroidLocalNotifier = {
   async createNotificationChannel(channel: NotificationChannel) {
     if (await Notifications.getNotificationChannelAsync(channel.id)) return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    // The native channel manager applies every key that is present: a null "groupId" reaches
+    // the system as a group id it must not be, a null "lightColor" Color.parseColor. "None"
+    // and "the default" are therefore keys left out.
+    const options: Notifications.NotificationChannelInput = {
       name: channel.name,
       description: channel.description,
-      groupId: channel.groupId,
       importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
       showBadge: channel.showBadge,
       sound: channel.playSound ? (channel.sound ?? 'default') : null,
       enableVibrate: channel.enableVibration,
-      vibrationPattern: channel.vibrationPattern,
       enableLights: channel.enableLights,
-      lightColor: channel.ledColor ?? undefined,
-    });
+    };
+    if (channel.groupId !== null) options.groupId = channel.groupId;
+    if (channel.vibrationPattern !== null) options.vibrationPattern = channel.vibrationPattern;
+    if (channel.ledColor !== null) options.lightColor = channel.ledColor;
+    await Notifications.setNotificationChannelAsync(channel.id, options);
   },
 };
 
@@ -41,7 +45,12 @@ export class ExpoLocalNotifier implements LocalNotifier {
   ): Promise<void> {
     // The small icon is a build-time resource (see plugins/with_notification_icon.js).
     Notifications.addNotificationResponseReceivedListener((response) => {
-      const content = response.notification.request.content;
+      const request = response.notification.request;
+      // On Android expo-notifications also reports a tap on a notification that the system
+      // drew for an FCM message; the push client delivers that one already (opened-app or
+      // initial message), and passing it on as well would open the two-factor page twice.
+      if ((request.trigger as { type?: unknown } | null)?.type === 'push') return;
+      const content = request.content;
       const payload = content.data?.payload;
       onTap(
         typeof payload === 'string'
