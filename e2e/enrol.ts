@@ -25,11 +25,19 @@ export async function startEnrolled(h: Harness): Promise<string> {
 
 /** From the home page through the menu to the settings page. */
 export async function openSettings(h: Harness): Promise<void> {
-  // A tap while the page is still coming in does not open the menu.
-  await h.page.waitForTimeout(1_000);
   await visible(h, 'home-menu').click();
-  await h.page.getByRole('menuitem', { name: 'Settings' }).click();
+  const item = h.page.getByRole('menuitem', { name: 'Settings' });
+  await item.click();
   await visible(h, 'settings-screen').waitFor({ timeout: 10_000 });
+  // The menu fades out over the new page.
+  await item.waitFor({ state: 'hidden', timeout: 5_000 });
+}
+
+/** Fonts loaded and every image decoded: a screenshot now shows the page as it ends up. */
+export async function settled(h: Harness): Promise<void> {
+  const check = `document.fonts.ready.then(() =>
+    Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0))`;
+  await h.waitFor(async () => (await h.page.evaluate(check)) === true, 'fonts and images');
 }
 
 export async function openAutologin(h: Harness): Promise<void> {

@@ -1,5 +1,5 @@
 // The settings page of an enrolled app: the enrolled name, and the push token on the clipboard.
-import { openSettings, startEnrolled, visible } from './enrol';
+import { openSettings, settled, startEnrolled, visible } from './enrol';
 import { startHarness, type Harness } from './harness';
 
 jest.setTimeout(120_000);
@@ -16,7 +16,7 @@ it('shows the enrolled name, and "User Token" puts the push token on the clipboa
   await openSettings(h);
   const name = visible(h, 'settings-display-name');
   await h.waitFor(async () => (await name.textContent()) === 'Ada Lovelace', 'the enrolled name');
-  await h.page.waitForTimeout(1_500);
+  await settled(h);
   await h.screenshot('settings');
 
   await h.page.evaluate("navigator.clipboard.writeText('before')");
