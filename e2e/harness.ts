@@ -7,7 +7,7 @@
  *   beforeAll(async () => { h = await startHarness({ qrText: '{"URL":...}' }); });
  *   afterAll(() => h?.close());
  *
- *   await h.openApp();                       // the app's start page; openApp('/SettingsScreen') ...
+ *   await h.openApp();                       // a new app process, on its home page
  *   h.page, h.context, h.browser             // playwright-core objects
  *   h.portal                                 // devportal in this process: see devportal/server.ts
  *   h.portal.requests('register')            // the HTTPS log: method, rawUrl, rawQuery, headers
@@ -55,7 +55,8 @@ export interface Harness {
   appUrl: string;
   pageErrors: Error[];
   consoleLines: string[];
-  openApp(route?: string): Promise<void>;
+  /** Loads the app anew: it starts on its home page (its routes have no URLs of their own). */
+  openApp(): Promise<void>;
   pushToken(timeoutMs?: number): Promise<string>;
   waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -147,8 +148,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       appUrl,
       pageErrors,
       consoleLines,
-      openApp: async (route = '') => {
-        await page.goto(appUrl + route.replace(/^\//, ''));
+      openApp: async () => {
+        await page.goto(appUrl);
       },
       pushToken: async (timeoutMs = 10_000) => {
         let token: string | undefined;
