@@ -227,6 +227,20 @@ describe('login loop', () => {
     expect(second.scripts).toHaveLength(2);
   });
 
+  it('a step that cannot be issued skips the steps after it, and the next cycle still comes', async () => {
+    captive = true;
+    webView.loadRequest = () => {
+      throw new Error('no view');
+    };
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    expect(webView.log).toEqual(['clearCache(true)']);
+    expect(webView.delegate).toBeNull();
+    expect(reports).toEqual(['Autologin web view']);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    expect(probes()).toBe(2);
+  });
+
   it('goes on when the status line or the web view fails', async () => {
     captive = true;
     appState.webViewController = undefined;
