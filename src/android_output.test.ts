@@ -1,7 +1,7 @@
 // The Android project that prebuild generates from app.config.ts and the config plugins: what
 // a device build would carry, checked here where no APK can be built.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
@@ -57,8 +57,17 @@ describe('generated Android project', () => {
     );
   });
 
-  it('carries a google-services.json for the push project', () => {
-    expect(existsSync(path.join(android, 'app/google-services.json'))).toBe(true);
+  it('carries a google-services.json with a client for the package it builds', () => {
+    // The Google services Gradle plugin stops the build when no client names the package.
+    const applicationId = /applicationId '([^']+)'/.exec(
+      readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
+    )?.[1];
+    const services = JSON.parse(
+      readFileSync(path.join(android, 'app/google-services.json'), 'utf8'),
+    ) as { client: { client_info: { android_client_info: { package_name: string } } }[] };
+    expect(services.client.map((c) => c.client_info.android_client_info.package_name)).toContain(
+      applicationId,
+    );
   });
 
   it('is titled Authenticator', () => {
