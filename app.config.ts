@@ -80,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/with_notification_icon',
+      './plugins/with_uncached_http',
       [
         'expo-camera',
         {

@@ -70,6 +70,21 @@ describe('generated Android project', () => {
     );
   });
 
+  it('sends through an HTTP client without a cache, made before React Native makes its own', () => {
+    const application = readFileSync(
+      path.join(main, 'java/com/hotspot/authenticator/MainApplication.kt'),
+      'utf8',
+    );
+    expect(application).toContain(
+      'import com.facebook.react.modules.network.OkHttpClientProvider\n',
+    );
+    const factory = application.indexOf(
+      'OkHttpClientProvider.setOkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() }',
+    );
+    expect(factory).toBeGreaterThan(application.indexOf('super.onCreate()'));
+    expect(factory).toBeLessThan(application.indexOf('loadReactNative(this)'));
+  });
+
   it('is titled Authenticator', () => {
     expect(readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).toContain(
       '<string name="app_name">Authenticator</string>',
