@@ -1,5 +1,6 @@
 // The local module only reaches the Android build through Expo's autolinking of ./modules.
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -22,4 +23,19 @@ it('the NameResolver module is autolinked for Android', async () => {
       ],
     }),
   );
+});
+
+it('looks the name up off the queue that every module shares for its asynchronous functions', async () => {
+  // Expo runs a plain AsyncFunction on one thread for all modules: a lookup that blocks there
+  // for as long as the system resolver waits would hold up file reads, fetch and the key store.
+  const source = await readFile(
+    path.resolve(
+      __dirname,
+      '../../../modules/name-resolver/android/src/main/java/expo/modules/nameresolver/NameResolverModule.kt',
+    ),
+    'utf8',
+  );
+  const lookup = source.slice(source.indexOf('AsyncFunction("lookup")'));
+  expect(lookup).toMatch(/^AsyncFunction\("lookup"\) Coroutine \{/);
+  expect(lookup).toMatch(/withContext\(Dispatchers\.IO\) \{[^}]*InetAddress\.getAllByName\(host\)/);
 });

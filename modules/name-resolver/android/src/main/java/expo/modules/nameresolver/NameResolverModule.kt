@@ -1,8 +1,11 @@
 package expo.modules.nameresolver
 
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 import java.net.InetAddress
 
 class HostLookupException(host: String, cause: Throwable?) :
@@ -14,14 +17,19 @@ class NameResolverModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("NameResolver")
 
-    // Async functions run off the main thread, where a blocking lookup is allowed.
-    AsyncFunction("lookup") { host: String ->
-      val addresses = try {
-        InetAddress.getAllByName(host)
-      } catch (e: Exception) {
-        // UnknownHostException when the name does not resolve or there is no network;
-        // SecurityException without the INTERNET permission.
-        throw HostLookupException(host, e)
+    // A plain AsyncFunction runs on the one thread that every Expo module shares for its
+    // asynchronous calls; a lookup blocks for as long as the system resolver waits (a network
+    // that drops DNS packets: many seconds), and would hold up file reads, fetch and the key
+    // store meanwhile. So the blocking call runs on the IO dispatcher.
+    AsyncFunction("lookup") Coroutine { host: String ->
+      val addresses = withContext(Dispatchers.IO) {
+        try {
+          InetAddress.getAllByName(host)
+        } catch (e: Exception) {
+          // UnknownHostException when the name does not resolve or there is no network;
+          // SecurityException without the INTERNET permission.
+          throw HostLookupException(host, e)
+        }
       }
       addresses.map { address ->
         mapOf(
