@@ -191,8 +191,11 @@ type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>
 export function HomeScreen({ route }: HomeScreenProps) {
   const services = useServices();
   const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu for each opening: the menu closes itself once after its first mount, and an
-  // opening that falls into that moment would leave it open but never shown.
+  // A fresh menu for each opening, made already visible. A Paper menu made hidden runs its
+  // closing animation at once, and the end of that animation unmounts the menu even when an
+  // opening cut it short: a tap in the first quarter second of a page would leave the menu
+  // open but never shown, and every later tap would change nothing. The same holds for a tap
+  // while it closes.
   const [menuOpenings, setMenuOpenings] = useState(0);
   const openMenu = () => {
     setMenuOpenings((count) => count + 1);
