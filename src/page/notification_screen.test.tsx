@@ -347,6 +347,23 @@ describe('mended faults', () => {
     expect(appState.twoFactorPages.size).toBe(0);
   });
 
+  it('a page whose route has left the stack, while it is still being taken down, opens nothing', async () => {
+    const server = await portal();
+    await startApp();
+    const firstHome = homeKey();
+    // The navigator has removed the route already; the page goes away when its closing
+    // transition ends, which may come after the reply.
+    const page = new _NotificationScreen(platform, 'closed-route', approval(server));
+    page.open();
+    page.decide(true);
+    await wait(1000);
+    await replied(server);
+    expect(server.requests).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(homeKey()).toBe(firstHome);
+    page.dispose();
+  });
+
   it('a newer request already answered does not hold the older one back', async () => {
     const server = await portal();
     await startApp();

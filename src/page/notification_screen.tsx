@@ -136,15 +136,15 @@ export function leaveTwoFactorPage(
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
   if (!state) return;
   const index = state.routes.findIndex((route) => route.key === routeKey);
-  const newerWaiting =
-    index >= 0 &&
-    state.routes
-      .slice(index + 1)
-      .some(
-        (route) =>
-          route.name === Routes.notification &&
-          appState.twoFactorPages.get(route.key)?.undecided === true,
-      );
+  // Off the stack already: the page has been closed, even if it is still being taken down.
+  if (index < 0) return;
+  const newerWaiting = state.routes
+    .slice(index + 1)
+    .some(
+      (route) =>
+        route.name === Routes.notification &&
+        appState.twoFactorPages.get(route.key)?.undecided === true,
+    );
   if (!newerWaiting) {
     replaceStack(next);
     return;
