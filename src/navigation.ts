@@ -38,3 +38,12 @@ export function replaceStack<R extends RouteName>(name: R, params?: RootStackPar
     CommonActions.reset({ index: 0, routes: [{ name, params: params as object | undefined }] }),
   );
 }
+
+/**
+ * Whether the route is still on the stack. A page that has left it is closed, even while its
+ * closing transition runs and it is still mounted.
+ */
+export function isOnStack(routeKey: string): boolean {
+  if (!navigatorKey.isReady()) return false;
+  return navigatorKey.getRootState()?.routes.some((route) => route.key === routeKey) ?? false;
+}

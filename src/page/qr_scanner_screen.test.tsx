@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { fakeScanners } from '../platform/fakes/fake_scanner';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { homeOperationsSettled } from './home_screen';
-import { _QRScanner } from './qr_scanner_screen';
+import { _QRScanner, toHomeScreen } from './qr_scanner_screen';
 
 let platform: FakePlatform;
 
@@ -74,6 +74,17 @@ describe('the scanner page', () => {
     expect(routeNames()).toEqual([Routes.home]);
     expect(currentRoute()?.params).toBeUndefined();
     expect(controller.disposed).toBe(1);
+  });
+
+  it('a code read once the close button has left the page is dropped', async () => {
+    const controller = scanner().ready();
+    // The page is still mounted while it is taken down; the camera may still read a code.
+    await act(async () => {
+      toHomeScreen();
+      controller.emit('{"URL":"portal.test","UserId":"u-17","Method":"2"}');
+    });
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(currentRoute()?.params).toBeUndefined();
   });
 
   it('a page closed before its view was ready disposes nothing', async () => {

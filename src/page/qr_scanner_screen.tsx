@@ -1,10 +1,11 @@
 // The scanner page: reads one code with the back camera and hands its text to a new home page.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { Routes, replaceStack } from '../navigation';
+import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../services';
 
@@ -24,6 +25,10 @@ export function toHomeScreen(): void {
 /** The page's state: one per page, made when it opens and disposed when it goes. */
 export class _QRScanner {
   readonly qrKey = makeGlobalKey('QR');
+
+  /** `routeKey`: this page's route, once it has one. */
+  constructor(private readonly _routeKey?: string) {}
+
   controller: ScannerController | undefined;
   private _stopListening: Unsubscribe | undefined;
   private _disposed = false;
@@ -42,6 +47,9 @@ export class _QRScanner {
     this._stopListening = controller.onCode((code) => {
       // The stream ends at the first code; a scanner that still delivers one is ignored.
       if (handled) return;
+      // Left by the close button: a code the camera reads while the page is taken down must
+      // not bring a home page that acts on it.
+      if (this._routeKey !== undefined && !isOnStack(this._routeKey)) return;
       handled = true;
       controller.dispose();
       replaceStack(Routes.home, code.text == null ? undefined : { scannedText: code.text });
@@ -59,10 +67,12 @@ const closeIcon = ({ size }: { size: number }) => (
   <MaterialCommunityIcons name="close" size={size} color="#FFFFFF" />
 );
 
-export function QRScanner() {
+type QRScannerProps = NativeStackScreenProps<RootStackParamList, '/QRScanner-screen'>;
+
+export function QRScanner({ route }: QRScannerProps) {
   const { platform } = useServices();
   const ScannerView = platform.ScannerView;
-  const [state] = useState(() => new _QRScanner());
+  const [state] = useState(() => new _QRScanner(route.key));
   useEffect(() => () => state.dispose(), [state]);
 
   return (
