@@ -5,6 +5,7 @@ import { appState, resetAppState } from '../app_state';
 import { Routes, replaceStack } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderApp, routeNames } from '../testing/render_app';
+import { _ConnectedScreen } from './connected_screen';
 
 let platform: FakePlatform;
 
@@ -62,6 +63,16 @@ describe('the connected page', () => {
     expect(appState.backPressed).toBe(false);
     await wait(5000);
     expect(platform.appCloser.closed).toBe(0);
+  });
+
+  it('a page that has left the stack, while it is still being taken down, does not close the app', async () => {
+    // The navigator has removed its route; the page goes when its closing transition ends,
+    // which may come after its 3 s.
+    const page = new _ConnectedScreen(platform.appCloser, 'closed-route');
+    page.build();
+    await wait(3000);
+    expect(platform.appCloser.closed).toBe(0);
+    page.dispose();
   });
 
   it.each([

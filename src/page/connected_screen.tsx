@@ -1,5 +1,6 @@
 // The success page after an approval: it closes the app three seconds after it is shown,
 // unless the user goes back to the home page first.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,7 +8,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState } from '../app_state';
-import { Routes, replaceStack } from '../navigation';
+import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { AppCloser } from '../platform/types';
 import { useServices } from '../services';
 import { TransparentAppBar } from './transparent_app_bar';
@@ -27,7 +28,15 @@ export class _ConnectedScreen {
   private _open = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly appCloser: AppCloser) {}
+  constructor(
+    private readonly appCloser: AppCloser,
+    /** This page's route: once it has left the stack the page is closed, though still shown. */
+    private readonly _routeKey?: string,
+  ) {}
+
+  private get _isOpen(): boolean {
+    return this._open && (this._routeKey === undefined || isOnStack(this._routeKey));
+  }
 
   /** The page is shown: a fresh countdown, whatever an earlier page's user did. */
   build(): void {
@@ -36,7 +45,7 @@ export class _ConnectedScreen {
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = undefined;
-      if (!appState.backPressed && this._open) this.appCloser.closeApp();
+      if (!appState.backPressed && this._isOpen) this.appCloser.closeApp();
     }, CLOSE_DELAY_MS);
   }
 
@@ -57,9 +66,11 @@ const BADGE_SIZE = 160;
 const background = require('../../assets/security_background.avif');
 const checked = require('../../assets/checked.png');
 
-export function ConnectedScreen() {
+type ConnectedScreenProps = NativeStackScreenProps<RootStackParamList, '/ConnectedScreen'>;
+
+export function ConnectedScreen({ route }: ConnectedScreenProps) {
   const { platform } = useServices();
-  const [state] = useState(() => new _ConnectedScreen(platform.appCloser));
+  const [state] = useState(() => new _ConnectedScreen(platform.appCloser, route.key));
   // Once per page shown, not per render: a render for any other reason must not restart the
   // countdown.
   useEffect(() => {
