@@ -1,13 +1,23 @@
 // expo/fetch on Android sends through React Native's OkHttp client, which carries a 10 MB HTTP
-// cache. A cached reply would answer the connectivity probe (a "Success" page held over from an
-// open network, behind a captive portal) or a repeated confirmation request without anything
-// reaching the network. The app's requests must each reach their server, so the client is made
-// without a cache, before React Native makes its own.
+// cache and a pool of kept-alive connections. A cached reply would answer the connectivity probe
+// (a "Success" page held over from an open network, behind a captive portal) or a repeated
+// confirmation request without anything reaching the network; a pooled connection would carry
+// one probe's request over another's connection. So the app makes that client itself, before
+// React Native makes its own: no cache, and no connection kept once its exchange is over.
 const { withMainApplication } = require('expo/config-plugins');
 
-const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
-const FACTORY =
-  '    OkHttpClientProvider.setOkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() }';
+const IMPORTS = [
+  'import com.facebook.react.modules.network.OkHttpClientProvider',
+  'import java.util.concurrent.TimeUnit',
+  'import okhttp3.ConnectionPool',
+].join('\n');
+const FACTORY = [
+  '    OkHttpClientProvider.setOkHttpClientFactory {',
+  '      OkHttpClientProvider.createClientBuilder()',
+  '        .connectionPool(ConnectionPool(0, 1, TimeUnit.SECONDS))',
+  '        .build()',
+  '    }',
+].join('\n');
 
 function addUncachedClient(source) {
   if (source.includes('OkHttpClientProvider.setOkHttpClientFactory')) return source;
@@ -16,7 +26,7 @@ function addUncachedClient(source) {
     throw new Error('with_uncached_http: no onCreate with super.onCreate() in MainApplication');
   }
   const withFactory = source.replace(onCreate, `$1${FACTORY}\n`);
-  return withFactory.replace(/^(package [^\n]+\n)/, `$1\n${IMPORT}\n`);
+  return withFactory.replace(/^(package [^\n]+\n)/, `$1\n${IMPORTS}\n`);
 }
 
 module.exports = function withUncachedHttp(config) {

@@ -70,19 +70,26 @@ describe('generated Android project', () => {
     );
   });
 
-  it('sends through an HTTP client without a cache, made before React Native makes its own', () => {
+  it('sends through an HTTP client without a cache or kept connections, made before React Native makes its own', () => {
     const application = readFileSync(
       path.join(main, 'java/com/hotspot/authenticator/MainApplication.kt'),
       'utf8',
     );
-    expect(application).toContain(
-      'import com.facebook.react.modules.network.OkHttpClientProvider\n',
-    );
-    const factory = application.indexOf(
-      'OkHttpClientProvider.setOkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() }',
-    );
-    expect(factory).toBeGreaterThan(application.indexOf('super.onCreate()'));
-    expect(factory).toBeLessThan(application.indexOf('loadReactNative(this)'));
+    for (const name of [
+      'com.facebook.react.modules.network.OkHttpClientProvider',
+      'java.util.concurrent.TimeUnit',
+      'okhttp3.ConnectionPool',
+    ]) {
+      expect(application).toContain(`import ${name}\n`);
+    }
+    // createClientBuilder() without a context is the one that adds no cache.
+    const factory =
+      /OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\s*\.connectionPool\(ConnectionPool\(0, 1, TimeUnit\.SECONDS\)\)\s*\.build\(\)\s*\}/.exec(
+        application,
+      );
+    expect(factory).not.toBeNull();
+    expect(factory!.index).toBeGreaterThan(application.indexOf('super.onCreate()'));
+    expect(factory!.index).toBeLessThan(application.indexOf('loadReactNative(this)'));
   });
 
   it('is titled Authenticator', () => {
