@@ -13,7 +13,7 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';
 import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
-import { WAITING_TEXT, _NotificationScreen } from './notification_screen';
+import { WAITING_TEXT, _NotificationScreen, leaveTwoFactorPage } from './notification_screen';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 
@@ -345,6 +345,23 @@ describe('mended faults', () => {
     ]);
     expect(routeNames()).toEqual([Routes.home]);
     expect(appState.twoFactorPages.size).toBe(0);
+  });
+
+  it('a newer request whose page has yet to be set up survives the completion of an older one', async () => {
+    await startApp();
+    await openRequest(approval(await portal()));
+    const olderKey = navigatorKey.getCurrentRoute()!.key;
+    await act(async () => {
+      // The push message arrives just before the older page's reply: its route is on the stack
+      // but its page has not been made yet.
+      pushRoute(Routes.notification, { message: approval(await portal(), { UserId: 'carol' }) });
+      leaveTwoFactorPage(olderKey, Routes.connected);
+    });
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(topRequest().getByTestId('notification-text')).toHaveTextContent(
+      'Approve the login of alice?',
+    );
+    expect(navigatorKey.getCurrentRoute()!.key).not.toBe(olderKey);
   });
 
   it('a page whose route has left the stack, while it is still being taken down, opens nothing', async () => {

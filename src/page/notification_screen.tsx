@@ -138,13 +138,12 @@ export function leaveTwoFactorPage(
   const index = state.routes.findIndex((route) => route.key === routeKey);
   // Off the stack already: the page has been closed, even if it is still being taken down.
   if (index < 0) return;
-  const newerWaiting = state.routes
-    .slice(index + 1)
-    .some(
-      (route) =>
-        route.name === Routes.notification &&
-        appState.twoFactorPages.get(route.key)?.undecided === true,
-    );
+  const newerWaiting = state.routes.slice(index + 1).some(
+    // A route whose page has yet to be made is a request nobody has answered.
+    (route) =>
+      route.name === Routes.notification &&
+      (appState.twoFactorPages.get(route.key)?.undecided ?? true),
+  );
   if (!newerWaiting) {
     replaceStack(next);
     return;
