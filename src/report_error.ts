@@ -3,9 +3,18 @@
 
 type Reporter = (context: string, error: unknown) => void;
 
-const consoleReporter: Reporter = (context, error) => {
+// A network library's message may quote the URL it failed on, and the registration URL carries
+// the push token in its query: queries and fragments are cut from every URL in a report.
+const URL_TAIL = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#'"]*)[?#][^\s'"]*/gi;
+
+/** One line for the console: the failure's name and message, with no URL query in it. */
+export function describeError(error: unknown): string {
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  console.warn(`[Authenticator] ${context}: ${reason}`);
+  return reason.replace(URL_TAIL, '$1?…');
+}
+
+const consoleReporter: Reporter = (context, error) => {
+  console.warn(`[Authenticator] ${context}: ${describeError(error)}`);
 };
 
 const silentReporter: Reporter = () => {};
