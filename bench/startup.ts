@@ -1,22 +1,20 @@
 // Time from the start of start-up to the first page, in Node, over real loopback servers.
 // Run: npm run bench
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type http from 'node:http';
 
 import { resetAppState } from '../src/app_state';
 import { resetPushService } from '../src/api/firebase_api';
+import { startServer, startSilentServer } from '../src/net/testing/http_servers';
+import { PROBE_BODY } from '../src/net/testing/probe_server';
 import { createFakePlatform } from '../src/platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../src/platform/node/http_transport';
 import { NodeNameResolver } from '../src/platform/node/name_resolver';
 import { runStartup } from '../src/startup';
 
-const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
-
 type Scenario = {
   name: string;
+  /** Without one, the server accepts connections and never answers. */
   handler?: http.RequestListener;
-  /** Accept connections and never answer. */
-  silent?: boolean;
   /** Probe a name that does not resolve. */
   unresolvable?: boolean;
 };
@@ -34,7 +32,7 @@ const scenarios: Scenario[] = [
     },
   },
   { name: 'name lookup failure', unresolvable: true },
-  { name: 'server that never answers', silent: true },
+  { name: 'server that never answers' },
   {
     name: 'slow endless body',
     handler: (_req, res) => {
@@ -46,23 +44,8 @@ const scenarios: Scenario[] = [
   },
 ];
 
-async function listen(scenario: Scenario) {
-  const sockets = new Set<Socket>();
-  const server = http.createServer(scenario.handler ?? (() => {}));
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+function listen(scenario: Scenario) {
+  return scenario.handler ? startServer(scenario.handler) : startSilentServer();
 }
 
 async function measure(scenario: Scenario): Promise<number> {

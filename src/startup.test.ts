@@ -1,14 +1,11 @@
 import { appState, resetAppState } from './app_state';
 import { resetPushService } from './api/firebase_api';
-import { startServer, type TestServer } from './net/testing/http_servers';
+import { startProbeServer, type ProbeServer } from './net/testing/probe_server';
 import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
 import { LOOPBACK } from './platform/fakes/fake_resolver';
 import { NodeHttpTransport } from './platform/node/http_transport';
 import { setErrorReporter } from './report_error';
 import { runStartup } from './startup';
-
-const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
-const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in</body></html>';
 
 const pushOptions = {
   apiKey: 'k',
@@ -18,22 +15,13 @@ const pushOptions = {
   storageBucket: 'b',
 };
 
-let server: TestServer;
-let captive = false;
+let server: ProbeServer;
 let platform: FakePlatform;
 let reports: string[];
 let restoreReporter: ReturnType<typeof setErrorReporter>;
 
 beforeAll(async () => {
-  server = await startServer((req, res) => {
-    if (req.url === '/' && captive) {
-      res.writeHead(302, { Location: '/login' }).end();
-    } else if (req.url === '/login') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(LOGIN_PAGE);
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(PROBE_BODY);
-    }
-  });
+  server = await startProbeServer();
 });
 
 afterAll(() => server.close());
@@ -41,7 +29,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetAppState();
   resetPushService();
-  captive = false;
+  server.captive = false;
   server.requests.length = 0;
   platform = createFakePlatform({ http: new NodeHttpTransport() });
   reports = [];
@@ -98,7 +86,7 @@ describe('start-up', () => {
   });
 
   it('behind a captive portal: the login page decides, and push set-up is skipped', async () => {
-    captive = true;
+    server.captive = true;
     await start();
     expect(server.requests.map((r) => r.target)).toEqual(['/', '/login']);
     expect(platform.push.client.calls.permission).toBe(0);

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { appState, resetAppState } from '../app_state';
-import { startServer, type TestServer } from '../net/testing/http_servers';
+import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { setErrorReporter } from '../report_error';
@@ -15,11 +15,7 @@ import {
   type LoginLoopServices,
 } from './login_loop';
 
-const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
-const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
-
-let server: TestServer;
-let captive = false;
+let server: ProbeServer;
 let services: LoginLoopServices;
 let webView: FakeWebViewController;
 let statuses: string[];
@@ -28,15 +24,7 @@ let reports: string[];
 let restoreReporter: ReturnType<typeof setErrorReporter>;
 
 beforeAll(async () => {
-  server = await startServer((req, res) => {
-    if (req.url === '/' && captive) {
-      res.writeHead(302, { Location: '/login' }).end();
-    } else if (req.url === '/login') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(LOGIN_PAGE);
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(PROBE_BODY);
-    }
-  });
+  server = await startProbeServer();
 });
 
 afterAll(() => server.close());
@@ -45,7 +33,7 @@ beforeEach(() => {
   // Sockets and promises run for real; only the cycle's delay is under the test's control.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetAppState();
-  captive = false;
+  server.captive = false;
   server.requests.length = 0;
   services = { http: new NodeHttpTransport(), probeHost: server.host };
   webView = new FakeWebViewController();
@@ -117,7 +105,7 @@ describe('login loop', () => {
   });
 
   it('offline behind the portal: clears, loads the probe URL, logs in on each finished page', async () => {
-    captive = true;
+    server.captive = true;
     tick(true, 'alice', 'secret');
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     expect(webView.log).toEqual([
@@ -136,7 +124,7 @@ describe('login loop', () => {
     expect(runInLoginPage(webView.scripts[0])).toEqual([['alice', 'secret', '']]);
 
     // The portal let the phone through: the next probe is answered by the probe page.
-    captive = false;
+    server.captive = false;
     expect(await runCycle()).toBe(STATUS_ONLINE);
     expect(webView.log).toHaveLength(4);
   });
@@ -149,7 +137,7 @@ describe('login loop', () => {
     ['a script-breaking mix', '"); alert(1); ("', '\\"\n</script>\'`${x}`'],
     ['empty texts', '', ''],
   ])('a user name or password with %s reaches doLogin unchanged', async (_, username, password) => {
-    captive = true;
+    server.captive = true;
     tick(true, username, password);
     await runCycle();
     webView.finishPage(`http://${server.host}/login`);
@@ -160,7 +148,7 @@ describe('login loop', () => {
   });
 
   it('keeps the texts it started with', async () => {
-    captive = true;
+    server.captive = true;
     tick(true, 'first', 'one');
     // A second start while the loop runs (a rebuild with other field texts) changes nothing.
     startLoginLoopIfIdle(services, status, 'second', 'two');
@@ -170,7 +158,7 @@ describe('login loop', () => {
   });
 
   it('untick and tick again within 15 s leave one loop with its first values', async () => {
-    captive = true;
+    server.captive = true;
     tick(true, 'first', 'one');
     jest.advanceTimersByTime(5_000);
     tick(false);
@@ -190,7 +178,7 @@ describe('login loop', () => {
   });
 
   it('after the untick, one more cycle runs, login attempt included, and the loop ends', async () => {
-    captive = true;
+    server.captive = true;
     tick(true);
     tick(false);
     expect(appState.autologinRunning).toBe(true);
@@ -211,7 +199,7 @@ describe('login loop', () => {
   });
 
   it('drives the web view made last, and only its current delegate logs in', async () => {
-    captive = true;
+    server.captive = true;
     tick(true);
     await runCycle();
     const first = webView;
@@ -228,7 +216,7 @@ describe('login loop', () => {
   });
 
   it('a step that cannot be issued skips the steps after it, and the next cycle still comes', async () => {
-    captive = true;
+    server.captive = true;
     webView.loadRequest = () => {
       throw new Error('no view');
     };
@@ -242,7 +230,7 @@ describe('login loop', () => {
   });
 
   it('goes on when the status line or the web view fails', async () => {
-    captive = true;
+    server.captive = true;
     appState.webViewController = undefined;
     appState.autologinEnabled = true;
     let calls = 0;

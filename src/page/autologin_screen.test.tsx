@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appState, resetAppState } from '../app_state';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
-import { startServer, type TestServer } from '../net/testing/http_servers';
+import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
@@ -20,19 +20,10 @@ import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson } from '../utilities/json_path';
 import { getData } from './autologin_screen';
 
-const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
-const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
-
-let server: TestServer;
-let captive = false;
+let server: ProbeServer;
 
 beforeAll(async () => {
-  server = await startServer((req, res) => {
-    if (req.url === '/' && captive) res.writeHead(302, { Location: '/login' }).end();
-    else if (req.url === '/login')
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(LOGIN_PAGE);
-    else res.writeHead(200, { 'Content-Type': 'text/html' }).end(PROBE_BODY);
-  });
+  server = await startProbeServer();
 });
 
 afterAll(() => server.close());
@@ -45,7 +36,7 @@ let restoreReporter: ReturnType<typeof setErrorReporter>;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetAppState();
-  captive = false;
+  server.captive = false;
   server.requests.length = 0;
   directory = await mkdtemp(join(tmpdir(), 'autologin-screen-'));
   platform = createFakePlatform({
@@ -151,7 +142,7 @@ describe('the box and the loop', () => {
   });
 
   it('offline: logs in through the web view with the texts the fields held at the tick', async () => {
-    captive = true;
+    server.captive = true;
     await enrol({ Username: 'alice', Password: 'q"b\\n\nx' });
     await openAutologin();
     await until(() => field('Password').props.value === 'q"b\\n\nx', 'password');
@@ -173,7 +164,7 @@ describe('the box and the loop', () => {
     expect(doLoginArguments(webView.scripts[0])).toEqual([['alice', 'q"b\\n\nx', '']]);
     expect(await new PathJson(platform).readCounter()).toContain('"Username":"alice"');
 
-    captive = false;
+    server.captive = false;
     await nextCycle(STATUS_ONLINE);
   });
 
@@ -195,7 +186,7 @@ describe('the box and the loop', () => {
   });
 
   it('leaving the page keeps the one loop; a new page makes a new web view and shows its status', async () => {
-    captive = true;
+    server.captive = true;
     await openAutologin();
     await tickBox();
     const firstView = newestWebView();

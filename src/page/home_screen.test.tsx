@@ -8,6 +8,7 @@ import { pushSetUp, resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
 import { SocketError } from '../net/errors';
 import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
+import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { makeTestCa, type TestCa } from '../net/testing/test_ca';
 import { Routes, navigatorKey, replaceStack } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -21,25 +22,16 @@ import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { homeOperationsSettled, logOut, popupMenuSwitch, sendQRCode } from './home_screen';
 
-const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
-const LOGIN_PAGE = '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
-
 let ca: TestCa;
-let probe: TestServer;
+let probe: ProbeServer;
 let portal: TestServer;
 let otherPortal: TestServer;
-let captive = false;
 
 const ok: Handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
 
 beforeAll(async () => {
   ca = makeTestCa();
-  probe = await startServer((req, res) => {
-    if (captive && req.url === '/') res.writeHead(302, { Location: '/login' }).end();
-    else if (req.url === '/login')
-      res.writeHead(200, { 'content-type': 'text/html' }).end(LOGIN_PAGE);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end(PROBE_BODY);
-  });
+  probe = await startProbeServer();
   portal = await startServer(ok, ca.server);
   otherPortal = await startServer(ok, ca.server);
 });
@@ -57,7 +49,7 @@ let restoreReporter: ReturnType<typeof setErrorReporter>;
 beforeEach(async () => {
   resetAppState();
   resetPushService();
-  captive = false;
+  probe.captive = false;
   for (const server of [probe, portal, otherPortal]) server.requests.length = 0;
   directory = await mkdtemp(join(tmpdir(), 'home-screen-'));
   platform = createFakePlatform({
@@ -162,7 +154,7 @@ describe('enrolment, method "1"', () => {
 
   it('behind a captive portal after start-up set-up: stored, registered with that token', async () => {
     await startUpSetUp();
-    captive = true;
+    probe.captive = true;
     await sendQRCode(services, record({}));
     expect(platform.push.client.calls.token).toBe(1);
     expect(await store().readCounter()).toBe(record({}));
@@ -171,7 +163,11 @@ describe('enrolment, method "1"', () => {
 
   it.each([
     ['no network at all', () => (platform.resolver.offline = true), []],
-    ['push set-up never ran and the probe does not confirm', () => (captive = true), ['Enrolment']],
+    [
+      'push set-up never ran and the probe does not confirm',
+      () => (probe.captive = true),
+      ['Enrolment'],
+    ],
     ['the push client gave no token', () => (platform.push.client.token = null), ['Enrolment']],
     ['a socket failure in push set-up', () => socketFailureAtToken(), []],
   ])('%s: nothing stored, nothing sent', async (_case, arrange, reported) => {

@@ -1,0 +1,32 @@
+// A stand-in for the probe host on 127.0.0.1: the probe page's own body while the network is
+// open, and, with `captive` set, a hotspot's redirect of "/" to its login page.
+import { startServer, type TestServer } from './http_servers';
+
+export const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
+export const LOGIN_PAGE =
+  '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
+
+export interface ProbeServer extends TestServer {
+  /** While true, "/" answers 302 to "/login". */
+  captive: boolean;
+}
+
+export async function startProbeServer(): Promise<ProbeServer> {
+  const state = { captive: false };
+  const server = await startServer((req, res) => {
+    if (req.url === '/' && state.captive) {
+      res.writeHead(302, { Location: '/login' }).end();
+    } else if (req.url === '/login') {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(LOGIN_PAGE);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(PROBE_BODY);
+    }
+  });
+  return Object.defineProperty(server as ProbeServer, 'captive', {
+    get: () => state.captive,
+    set: (value: boolean) => {
+      state.captive = value;
+    },
+    enumerable: true,
+  });
+}
