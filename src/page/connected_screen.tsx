@@ -5,12 +5,12 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState } from '../app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { AppCloser } from '../platform/types';
 import { useServices } from '../services';
+import { BluePage, bluePageStyles } from './blue_page';
 import { TransparentAppBar } from './transparent_app_bar';
 import { BLUE } from '../theme';
 
@@ -63,7 +63,6 @@ const WHITE = '#FFFFFF';
 const GREEN = '#4CAF50';
 const BADGE_SIZE = 160;
 
-const background = require('../../assets/security_background.avif');
 const checked = require('../../assets/checked.png');
 
 type ConnectedScreenProps = NativeStackScreenProps<RootStackParamList, '/ConnectedScreen'>;
@@ -79,36 +78,33 @@ export function ConnectedScreen({ route }: ConnectedScreenProps) {
   }, [state]);
 
   return (
-    <View style={styles.page} testID="connected-screen">
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.topGap} />
-        <View style={styles.badge} testID="connected-badge">
-          <Image source={checked} style={styles.badgeImage} contentFit="cover" />
-        </View>
-        <View style={styles.gap} />
-        <Text style={styles.text}>You&apos;re succesfully connected!</Text>
-        <View style={styles.gap} />
-        <View style={styles.row}>
-          <Button
-            mode="elevated"
-            textColor={BLUE}
-            buttonColor={WHITE}
-            onPress={onPressed}
-            testID="connected-home"
-          >
-            Back to Home Screen
-          </Button>
-        </View>
-      </SafeAreaView>
-      <TransparentAppBar title="Successfully Verified" />
-    </View>
+    <BluePage
+      testID="connected-screen"
+      overlay={<TransparentAppBar title="Successfully Verified" />}
+    >
+      <View style={styles.topGap} />
+      <View style={styles.badge} testID="connected-badge">
+        <Image source={checked} style={styles.badgeImage} contentFit="cover" />
+      </View>
+      <View style={styles.gap} />
+      <Text style={bluePageStyles.message}>You&apos;re succesfully connected!</Text>
+      <View style={styles.gap} />
+      <View style={styles.row}>
+        <Button
+          mode="elevated"
+          textColor={BLUE}
+          buttonColor={WHITE}
+          onPress={onPressed}
+          testID="connected-home"
+        >
+          Back to Home Screen
+        </Button>
+      </View>
+    </BluePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BLUE },
-  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
   // Clears the app bar, which the page runs behind.
   topGap: { height: 96 },
   gap: { height: 48 },
@@ -128,12 +124,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   badgeImage: { width: '100%', height: '100%' },
-  text: {
-    color: WHITE,
-    fontSize: 34,
-    lineHeight: 44,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -2,11 +2,9 @@
 // login; the tap's answer goes to the portal named in the message one second later.
 import { CommonActions } from '@react-navigation/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, ProgressBar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, type OpenTwoFactorPage } from '../app_state';
 import { confirmationUrl, sendConfirmation, valueToText } from '../net/portal_requests';
@@ -14,8 +12,8 @@ import { Routes, navigatorKey, replaceStack, type RootStackParamList } from '../
 import type { HttpTransport, PushMessage } from '../platform/types';
 import { reportError } from '../report_error';
 import { useServices } from '../services';
+import { BluePage, bluePageStyles } from './blue_page';
 import { TransparentAppBar } from './transparent_app_bar';
-import { BLUE } from '../theme';
 
 /** From the tap to the send of the decision. */
 export const SEND_DELAY_MS = 1_000;
@@ -163,8 +161,6 @@ const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 const PROGRESS_GREEN = '#4CAF50';
 
-const background = require('../../assets/security_background.avif');
-
 type NotificationScreenProps = NativeStackScreenProps<RootStackParamList, '/notifcation-screen'>;
 
 export function NotificationScreen({ route, navigation }: NotificationScreenProps) {
@@ -180,77 +176,88 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
 
   const pending = state.isRequestPending;
   return (
-    <View style={styles.page} testID="notification-screen">
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.gap} />
-        <Text style={styles.text} testID="notification-text">
-          {state.text}
-        </Text>
-        <View style={styles.gap} />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Button
-              mode="elevated"
-              textColor={GREEN}
-              buttonColor={WHITE}
-              disabled={pending}
-              style={pending ? styles.waitingButton : undefined}
-              labelStyle={pending ? styles.waitingLabel : undefined}
-              onPress={() => state.decide(true)}
-              testID="notification-accept"
-            >
-              Accept
-            </Button>
-          </View>
-          <View style={styles.half}>
-            <Button
-              mode="elevated"
-              textColor={RED}
-              buttonColor={WHITE}
-              disabled={pending}
-              style={pending ? styles.waitingButton : undefined}
-              labelStyle={pending ? styles.waitingLabel : undefined}
-              onPress={() => state.decide(false)}
-              testID="notification-decline"
-            >
-              Decline
-            </Button>
-          </View>
-        </View>
-      </SafeAreaView>
-      <TransparentAppBar
-        title="2FA Request"
-        leading={
-          navigation.canGoBack() ? (
-            <Appbar.BackAction
-              color={WHITE}
-              onPress={() => navigation.goBack()}
-              testID="notification-back"
-            />
-          ) : null
-        }
-      />
-      {pending ? (
-        <View style={styles.progress} pointerEvents="none">
-          <ProgressBar indeterminate color={PROGRESS_GREEN} testID="notification-progress" />
-        </View>
-      ) : null}
+    <BluePage
+      testID="notification-screen"
+      overlay={
+        <>
+          <TransparentAppBar
+            title="2FA Request"
+            leading={
+              navigation.canGoBack() ? (
+                <Appbar.BackAction
+                  color={WHITE}
+                  onPress={() => navigation.goBack()}
+                  testID="notification-back"
+                />
+              ) : null
+            }
+          />
+          {pending ? (
+            <View style={styles.progress} pointerEvents="none">
+              <ProgressBar indeterminate color={PROGRESS_GREEN} testID="notification-progress" />
+            </View>
+          ) : null}
+        </>
+      }
+    >
+      <View style={styles.gap} />
+      <Text style={bluePageStyles.message} testID="notification-text">
+        {state.text}
+      </Text>
+      <View style={styles.gap} />
+      <View style={styles.row}>
+        <DecisionButton
+          label="Accept"
+          color={GREEN}
+          pending={pending}
+          onPress={() => state.decide(true)}
+          testID="notification-accept"
+        />
+        <DecisionButton
+          label="Decline"
+          color={RED}
+          pending={pending}
+          onPress={() => state.decide(false)}
+          testID="notification-decline"
+        />
+      </View>
+    </BluePage>
+  );
+}
+
+function DecisionButton({
+  label,
+  color,
+  pending,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  pending: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.half}>
+      <Button
+        mode="elevated"
+        textColor={color}
+        buttonColor={WHITE}
+        disabled={pending}
+        style={pending ? styles.waitingButton : undefined}
+        labelStyle={pending ? styles.waitingLabel : undefined}
+        onPress={onPress}
+        testID={testID}
+      >
+        {label}
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BLUE },
-  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
   gap: { height: 120 },
-  text: {
-    color: WHITE,
-    fontSize: 34,
-    lineHeight: 44,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
   row: { flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center' },
   // The toolkit's own disabled look is a dark pill that all but vanishes on the blue.

@@ -1,0 +1,47 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BLUE } from '../theme';
+
+const background = require('../../assets/security_background.avif');
+
+/**
+ * The two-factor and success pages' layers: a blue fill, the background image over the whole
+ * page, then `children` in the safe area with side margins. `overlay` (the app bar, a progress
+ * bar) is drawn in front of everything.
+ */
+export function BluePage({
+  testID,
+  children,
+  overlay,
+}: {
+  testID: string;
+  children: ReactNode;
+  overlay: ReactNode;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <SafeAreaView style={styles.safeArea}>{children}</SafeAreaView>
+      {overlay}
+    </View>
+  );
+}
+
+export const bluePageStyles = StyleSheet.create({
+  /** Large, heavy white letters, centred. */
+  message: {
+    color: '#FFFFFF',
+    fontSize: 34,
+    lineHeight: 44,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLUE },
+  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
+});
