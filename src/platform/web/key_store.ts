@@ -22,6 +22,15 @@ function owned(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(bytes);
 }
 
+function gcmParameters(nonce: Uint8Array, associatedData: Uint8Array): AesGcmParams {
+  return {
+    name: 'AES-GCM',
+    iv: owned(nonce),
+    additionalData: owned(associatedData),
+    tagLength: TAG_BITS,
+  };
+}
+
 class WebCryptoRecordKey implements RecordKey {
   constructor(
     private readonly _key: CryptoKey,
@@ -33,12 +42,7 @@ class WebCryptoRecordKey implements RecordKey {
     plaintext: Uint8Array,
     associatedData: Uint8Array,
   ): Promise<Uint8Array> {
-    const parameters: AesGcmParams = {
-      name: 'AES-GCM',
-      iv: owned(nonce),
-      additionalData: owned(associatedData),
-      tagLength: TAG_BITS,
-    };
+    const parameters = gcmParameters(nonce, associatedData);
     return new Uint8Array(await this._subtle.encrypt(parameters, this._key, owned(plaintext)));
   }
 
@@ -47,12 +51,7 @@ class WebCryptoRecordKey implements RecordKey {
     ciphertext: Uint8Array,
     associatedData: Uint8Array,
   ): Promise<Uint8Array> {
-    const parameters: AesGcmParams = {
-      name: 'AES-GCM',
-      iv: owned(nonce),
-      additionalData: owned(associatedData),
-      tagLength: TAG_BITS,
-    };
+    const parameters = gcmParameters(nonce, associatedData);
     return new Uint8Array(await this._subtle.decrypt(parameters, this._key, owned(ciphertext)));
   }
 }

@@ -1,4 +1,5 @@
 import { startDevportal, type Devportal } from '../../../devportal/server';
+import { PERMISSION_SETTINGS } from '../../api/firebase_api';
 import { setErrorReporter } from '../../report_error';
 import type { PushMessage } from '../types';
 import {
@@ -144,15 +145,7 @@ describe('permission', () => {
   it('asks the browser without waiting for an answer', async () => {
     const notifications = new FakeNotifications('default');
     const { client } = makeClient({ notifications });
-    await client.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    await client.requestPermission(PERMISSION_SETTINGS);
     expect(notifications.asked).toBe(1);
   });
 
