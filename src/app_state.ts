@@ -1,5 +1,9 @@
-// The app-wide state: globals that live as long as the process, touched only from the UI event
-// loop. `navigatorKey` lives in navigation.ts with the two kinds of navigation request.
+// The app-wide state: values that live as long as the process, touched only from the UI event
+// loop, kept in one small observable store. Plain code reads `appState.x`; every write goes
+// through `setAppState`, which tells the subscribers; React reads through `useAppState`.
+// `navigatorKey` lives in navigation.ts with the two kinds of navigation request.
+import { useSyncExternalStore } from 'react';
+
 import type { WebViewController } from './platform/types';
 
 /** A two-factor page as a decision on another one sees it. */
@@ -8,25 +12,32 @@ export interface OpenTwoFactorPage {
   readonly undecided: boolean;
 }
 
+/** The status the login loop reported last. */
+export interface AutologinStatus {
+  readonly text: string;
+  /** How many statuses the loop has reported: an autologin page shows those after its set-up. */
+  readonly cycle: number;
+}
+
 export interface AppState {
   /** The push token as the push client gave it. */
-  fcmToken: string | undefined;
+  readonly fcmToken: string | undefined;
   /** True once a push set-up has completed. */
-  notificationsInitialized: boolean;
+  readonly notificationsInitialized: boolean;
   /** The token as text, written by push set-up; copied, never shown, by the settings page. */
-  userToken: string | undefined;
+  readonly userToken: string | undefined;
   /** The autologin box. */
-  autologinEnabled: boolean;
+  readonly autologinEnabled: boolean;
   /** A login cycle is scheduled or under way. */
-  autologinRunning: boolean;
+  readonly autologinRunning: boolean;
   /** The off-screen web view the login loop drives. */
-  webViewController: WebViewController | undefined;
-  /** The status line of the autologin page now open, if any: where login cycles report. */
-  autologinStatusLine: ((text: string) => void) | undefined;
+  readonly webViewController: WebViewController | undefined;
+  /** Where the login loop reports each cycle's outcome. */
+  readonly autologinStatus: AutologinStatus;
   /** The connected page's "Back to Home Screen" was tapped. */
-  backPressed: boolean;
+  readonly backPressed: boolean;
   /** The two-factor pages still open, by route key, so that a decision spares a newer request. */
-  twoFactorPages: Map<string, OpenTwoFactorPage>;
+  readonly twoFactorPages: ReadonlyMap<string, OpenTwoFactorPage>;
 }
 
 function initialState(): AppState {
@@ -37,15 +48,68 @@ function initialState(): AppState {
     autologinEnabled: false,
     autologinRunning: false,
     webViewController: undefined,
-    autologinStatusLine: undefined,
+    autologinStatus: { text: '', cycle: 0 },
     backPressed: false,
     twoFactorPages: new Map(),
   };
 }
 
-export const appState: AppState = initialState();
+let current: AppState = initialState();
+const listeners = new Set<() => void>();
+const KEYS = Object.keys(current) as (keyof AppState)[];
+
+function refuseWrite(): never {
+  throw new TypeError('The app-wide state is written through setAppState');
+}
+
+/** The present state, field by field; read-only (a write throws, so none can go unheard). */
+export const appState: AppState = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    KEYS.map((key) => [key, { get: () => current[key], set: refuseWrite, enumerable: true }]),
+  ),
+) as AppState;
+
+function notify(): void {
+  // Every subscriber hears of the change, even when one fails; the writer gets the failure.
+  let failure: { error: unknown } | null = null;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+/** Changes the given fields and tells the subscribers; a write that changes nothing is silent. */
+export function setAppState(changes: Partial<AppState>): void {
+  const next = { ...current, ...changes };
+  if (KEYS.every((key) => Object.is(next[key], current[key]))) return;
+  current = next;
+  notify();
+}
+
+/** Calls `listener` after every change; returns the way to stop. */
+export function subscribeAppState(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * The one way React reads the app-wide state: the component renders again when what `select`
+ * picks changes. `select` returns a part of the state (a field, or a value worked out of one),
+ * never a new object.
+ */
+export function useAppState<T>(select: (state: AppState) => T): T {
+  return useSyncExternalStore(subscribeAppState, () => select(current));
+}
 
 /** Tests only: back to the state of a new process. */
 export function resetAppState(): void {
-  Object.assign(appState, initialState());
+  current = initialState();
+  notify();
 }

@@ -44,6 +44,29 @@ export function replaceStack<R extends RouteName>(name: R, params?: RootStackPar
  * closing transition runs and it is still mounted.
  */
 export function isOnStack(routeKey: string): boolean {
-  if (!navigatorKey.isReady()) return false;
-  return navigatorKey.getRootState()?.routes.some((route) => route.key === routeKey) ?? false;
+  return currentStack().some((route) => route.key === routeKey);
+}
+
+/** The app bar's back control: closes the page on top; dropped when nothing lies below it. */
+export function goBack(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+}
+
+/** The stack now, bottom first; empty while the navigator has no state. */
+export function currentStack(): readonly StackRoute[] {
+  if (!navigatorKey.isReady()) return [];
+  return navigatorKey.getRootState()?.routes ?? [];
+}
+
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** Replaces the stack with these routes; they keep their keys, so their pages keep their state. */
+export function resetStack(routes: readonly StackRoute[]): void {
+  if (!navigatorKey.isReady() || routes.length === 0) return;
+  const kept = routes.map(({ key, name, params }) => ({ key, name, params }));
+  navigatorKey.dispatch(CommonActions.reset({ index: kept.length - 1, routes: kept }));
 }

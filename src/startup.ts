@@ -1,5 +1,5 @@
 import { pushSetUp } from './api/firebase_api';
-import { isSocketError } from './net/errors';
+import { isSocketError } from './connection_errors';
 import { hasAnswer, isOnline, lookupProbeHost, probePage } from './net/probe';
 import type { Platform, PushProjectOptions } from './platform/types';
 import { reportError } from './report_error';

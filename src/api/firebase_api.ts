@@ -1,4 +1,4 @@
-import { appState } from '../app_state';
+import { appState, setAppState } from '../app_state';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import type {
   LocalNotifier,
@@ -9,6 +9,7 @@ import type {
   PushPlatform,
 } from '../platform/types';
 import { reportError } from '../report_error';
+import { decodeJsonObject } from '../utilities/json_object';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel_norvale',
@@ -65,9 +66,9 @@ export class FirebaseApi {
   async initNotifications(): Promise<string> {
     if (!appState.notificationsInitialized) {
       await this.pushClient.requestPermission(PERMISSION_SETTINGS);
-      appState.fcmToken = (await this.pushClient.getToken()) ?? undefined;
+      setAppState({ fcmToken: (await this.pushClient.getToken()) ?? undefined });
       await this.pushClient.subscribeToTopic(PUSH_TOPIC);
-      appState.notificationsInitialized = true;
+      setAppState({ notificationsInitialized: true });
       void this.initPushNotifications().catch((error: unknown) =>
         reportError('Push message listeners', error),
       );
@@ -114,11 +115,8 @@ export class FirebaseApi {
   readonly onTap = (payload: string | null | undefined): void => {
     try {
       if (payload == null) throw new Error('notification payload absent');
-      const decoded: unknown = JSON.parse(payload);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new Error('notification payload is not a JSON object');
-      }
-      this.handleMessage(this.pushClient.messageFromMap(decoded as Record<string, unknown>));
+      const map = decodeJsonObject(payload, 'The notification payload');
+      this.handleMessage(this.pushClient.messageFromMap(map));
     } catch (error) {
       reportError('Notification tap', error);
     }
@@ -135,7 +133,7 @@ export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Pro
   const run = (async () => {
     const api = new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier);
     const text = await api.initNotifications();
-    appState.userToken = text;
+    setAppState({ userToken: text });
     return text;
   })();
   setUpInFlight = run;

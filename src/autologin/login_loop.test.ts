@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
 import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { NodeHttpTransport } from '../platform/node/http_transport';
@@ -20,6 +20,7 @@ let services: LoginLoopServices;
 let webView: FakeWebViewController;
 let statuses: string[];
 let statusWaiters: (() => void)[];
+let stopWatching: () => void;
 let reports: string[];
 let restoreReporter: ReturnType<typeof setErrorReporter>;
 
@@ -37,14 +38,16 @@ beforeEach(() => {
   server.requests.length = 0;
   services = { http: new NodeHttpTransport(), probeHost: server.host };
   webView = new FakeWebViewController();
-  appState.webViewController = webView;
+  setAppState({ webViewController: webView });
   statuses = [];
   statusWaiters = [];
+  stopWatching = watchStatus(status);
   reports = [];
   restoreReporter = setErrorReporter((context) => reports.push(context));
 });
 
 afterEach(() => {
+  stopWatching();
   jest.clearAllTimers();
   jest.useRealTimers();
   setErrorReporter(restoreReporter);
@@ -53,6 +56,17 @@ afterEach(() => {
 function status(text: string): void {
   statuses.push(text);
   statusWaiters.shift()?.();
+}
+
+/** Hands each status the loop reports to `sink`, as an open autologin page would show it. */
+function watchStatus(sink: (text: string) => void): () => void {
+  let seen = appState.autologinStatus.cycle;
+  return subscribeAppState(() => {
+    const { text, cycle } = appState.autologinStatus;
+    if (cycle === seen) return;
+    seen = cycle;
+    sink(text);
+  });
 }
 
 /** Lets the 15 s pass and waits for the cycle's probe to come back with its status. */
@@ -68,8 +82,8 @@ function probes(): number {
 }
 
 function tick(on: boolean, username = 'alice', password = 'secret'): void {
-  appState.autologinEnabled = on;
-  startLoginLoopIfIdle(services, status, username, password);
+  setAppState({ autologinEnabled: on });
+  startLoginLoopIfIdle(services, username, password);
 }
 
 /** Runs a script in a page whose `doLogin` records its arguments. */
@@ -151,7 +165,7 @@ describe('login loop', () => {
     server.captive = true;
     tick(true, 'first', 'one');
     // A second start while the loop runs (a rebuild with other field texts) changes nothing.
-    startLoginLoopIfIdle(services, status, 'second', 'two');
+    startLoginLoopIfIdle(services, 'second', 'two');
     await runCycle();
     webView.finishPage('http://portal/login');
     expect(runInLoginPage(webView.scripts[0])).toEqual([['first', 'one', '']]);
@@ -204,7 +218,7 @@ describe('login loop', () => {
     await runCycle();
     const first = webView;
     const second = new FakeWebViewController();
-    appState.webViewController = second;
+    setAppState({ webViewController: second });
     await runCycle();
     expect(second.log).toEqual(first.log);
 
@@ -231,15 +245,16 @@ describe('login loop', () => {
 
   it('goes on when the status line or the web view fails', async () => {
     server.captive = true;
-    appState.webViewController = undefined;
-    appState.autologinEnabled = true;
+    setAppState({ webViewController: undefined, autologinEnabled: true });
     let calls = 0;
     const failing = (text: string) => {
       calls++;
       status(text);
       throw new Error('no page');
     };
-    autoLogin(services, failing, 'u', 'p');
+    stopWatching();
+    stopWatching = watchStatus(failing);
+    autoLogin(services, 'u', 'p');
     const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
     await shown;

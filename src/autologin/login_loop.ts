@@ -3,8 +3,10 @@
 // hotspot answers with its login page, and calls that page's `doLogin`.
 //
 // The loop is not tied to a page: it lives as long as the app and reaches the web view through
-// `appState.webViewController`, read anew at each step, so it drives the web view made last.
-import { appState } from '../app_state';
+// `appState.webViewController`, read anew at each step, so it drives the web view made last. It
+// reports each cycle's outcome in `appState.autologinStatus`, which an open autologin page
+// shows.
+import { appState, setAppState } from '../app_state';
 import { isOnline, probePage, probeUrl } from '../net/probe';
 import type { HttpTransport, NavigationDelegate, WebViewController } from '../platform/types';
 import { reportError } from '../report_error';
@@ -17,9 +19,6 @@ export interface LoginLoopServices {
   http: HttpTransport;
   probeHost: string;
 }
-
-/** Where a cycle shows its outcome; may show nothing (no autologin page open). */
-export type StatusSink = (text: string) => void;
 
 /**
  * A JavaScript string literal holding exactly `text`. JSON's escaping covers quotes,
@@ -42,37 +41,35 @@ export function loginScript(username: string, password: string): string {
  * Schedules the next login cycle while the autologin box is ticked; otherwise ends the loop.
  * Returns at once. The loop keeps `username` and `password` from its start to its end.
  */
-export function autoLogin(
-  services: LoginLoopServices,
-  status: StatusSink,
-  username: string,
-  password: string,
-): void {
+export function autoLogin(services: LoginLoopServices, username: string, password: string): void {
   if (appState.autologinEnabled === true) {
-    appState.autologinRunning = true;
+    setAppState({ autologinRunning: true });
     setTimeout(() => {
-      void loginCycle(services, status, username, password);
+      void loginCycle(services, username, password);
     }, LOGIN_CYCLE_DELAY_MS);
   } else {
-    appState.autologinRunning = false;
+    setAppState({ autologinRunning: false });
   }
+}
+
+/** The box's change: an unset value counts as unticked. */
+export function onAutologinChanged(value: boolean | null): void {
+  setAppState({ autologinEnabled: value === true });
 }
 
 /** Starts a loop when the box is ticked and none runs yet. At most one loop exists. */
 export function startLoginLoopIfIdle(
   services: LoginLoopServices,
-  status: StatusSink,
   username: string,
   password: string,
 ): void {
   if (appState.autologinEnabled === true && !appState.autologinRunning) {
-    autoLogin(services, status, username, password);
+    autoLogin(services, username, password);
   }
 }
 
 async function loginCycle(
   services: LoginLoopServices,
-  status: StatusSink,
   username: string,
   password: string,
 ): Promise<void> {
@@ -80,21 +77,22 @@ async function loginCycle(
     // The probe never fails: any failure on its way reads as offline.
     const probeText = await probePage(services.http, services.probeHost);
     if (isOnline(probeText)) {
-      showStatus(status, STATUS_ONLINE);
+      showStatus(STATUS_ONLINE);
     } else {
-      showStatus(status, STATUS_LOGGING_IN);
+      showStatus(STATUS_LOGGING_IN);
       issueLoginAttempt(probeUrl(services.probeHost), username, password);
     }
   } finally {
     // Whatever happened above, the loop goes on or ends here: a loop that stopped without
     // clearing `autologinRunning` could never be started again.
-    autoLogin(services, status, username, password);
+    autoLogin(services, username, password);
   }
 }
 
-function showStatus(status: StatusSink, text: string): void {
+function showStatus(text: string): void {
   try {
-    status(text);
+    const { cycle } = appState.autologinStatus;
+    setAppState({ autologinStatus: { text, cycle: cycle + 1 } });
   } catch (error) {
     reportError('Autologin status line', error);
   }

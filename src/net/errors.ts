@@ -1,14 +1,5 @@
-/** A failure of the platform's sockets: no network, a name that does not resolve, a refused or broken connection. */
-export class SocketError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SocketError';
-  }
-}
-
-export function isSocketError(error: unknown): error is SocketError {
-  return error instanceof SocketError;
-}
+// The failures of the HTTP rules themselves; those of the connection are in
+// src/connection_errors.ts.
 
 /** The request's own time limit ran out before the whole reply had arrived. */
 export class HttpTimeoutError extends Error {
@@ -63,13 +54,5 @@ export class DecodeError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DecodeError';
-  }
-}
-
-/** The server's certificate did not pass the check (untrusted, expired, wrong host). */
-export class CertificateError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'CertificateError';
   }
 }

@@ -1,3 +1,4 @@
+import { SocketError } from '../connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpMethod } from '../platform/types';
 import {
@@ -6,7 +7,6 @@ import {
   RedirectLimitError,
   RedirectLoopError,
   RedirectTargetError,
-  SocketError,
   UrlCheckError,
 } from './errors';
 import { checkUrl, httpCall, type HttpCallOptions } from './http_client';

@@ -14,13 +14,17 @@ import {
 /** The most redirects followed in a row; one more fails the request. */
 export const MAX_REDIRECTS = 5;
 
-export interface HttpCallOptions {
-  method: HttpMethod;
-  url: string;
+/** The bounds of one exchange; each kind of request has its own defaults. */
+export interface HttpLimits {
   /** Covers the whole exchange: every hop and the body read. */
   timeoutMs: number;
   /** The most body bytes read from the final reply. */
   maxBodyBytes: number;
+}
+
+export interface HttpCallOptions extends HttpLimits {
+  method: HttpMethod;
+  url: string;
   /**
    * `keep`: the body is returned, and one larger than the bound fails the request.
    * `drain`: the body is read and dropped; past the bound the connection is dropped instead.

@@ -1,12 +1,7 @@
+import { CertificateError, SocketError } from '../connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpRequest, HttpTransport } from '../platform/types';
-import {
-  CertificateError,
-  HttpTimeoutError,
-  RedirectLoopError,
-  SocketError,
-  UrlCheckError,
-} from './errors';
+import { HttpTimeoutError, RedirectLoopError, UrlCheckError } from './errors';
 import {
   confirmationRequest,
   confirmationUrl,
@@ -273,7 +268,7 @@ describe('replies', () => {
     });
     await confirmationRequest(trusting, server.host, 'u', true, {
       timeoutMs: 5000,
-      maxReplyBytes: 256 * 1024,
+      maxBodyBytes: 256 * 1024,
     });
     await waitFor(() => server.closedConnections() === 1);
   });
@@ -312,7 +307,7 @@ describe('failures', () => {
   it('a portal that never finishes its reply fails at the limit', async () => {
     const server = await portal((_req, res) => res.writeHead(200).write('partial'));
     await expect(
-      registrationRequest(trusting, server.host, 'u', 't', { timeoutMs: 200, maxReplyBytes: 1024 }),
+      registrationRequest(trusting, server.host, 'u', 't', { timeoutMs: 200, maxBodyBytes: 1024 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });

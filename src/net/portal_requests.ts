@@ -4,7 +4,7 @@
 import type { HttpMethod, HttpTransport } from '../platform/types';
 import { encodeUtf8 } from './charset';
 import { UrlCheckError } from './errors';
-import { httpCall } from './http_client';
+import { httpCall, type HttpLimits } from './http_client';
 
 /**
  * Long enough for a slow portal, short enough that a decision or an enrolment is not held
@@ -14,14 +14,9 @@ export const PORTAL_TIMEOUT_MS = 30_000;
 /** The most reply bytes read before the connection is dropped; the reply is never looked at. */
 export const PORTAL_MAX_REPLY_BYTES = 1024 * 1024;
 
-export interface PortalLimits {
-  timeoutMs: number;
-  maxReplyBytes: number;
-}
-
-const DEFAULT_LIMITS: PortalLimits = {
+export const PORTAL_LIMITS: HttpLimits = {
   timeoutMs: PORTAL_TIMEOUT_MS,
-  maxReplyBytes: PORTAL_MAX_REPLY_BYTES,
+  maxBodyBytes: PORTAL_MAX_REPLY_BYTES,
 };
 
 /**
@@ -112,15 +107,9 @@ async function send(
   transport: HttpTransport,
   method: HttpMethod,
   url: string,
-  limits: PortalLimits,
+  limits: Partial<HttpLimits>,
 ): Promise<void> {
-  await httpCall(transport, {
-    method,
-    url,
-    timeoutMs: limits.timeoutMs,
-    maxBodyBytes: limits.maxReplyBytes,
-    body: 'drain',
-  });
+  await httpCall(transport, { ...PORTAL_LIMITS, ...limits, method, url, body: 'drain' });
 }
 
 /** POST of the push token to the portal; completes once the whole reply has arrived. */
@@ -129,7 +118,7 @@ export async function registrationRequest(
   portalAddress: unknown,
   userId: unknown,
   pushToken: unknown,
-  limits: PortalLimits = DEFAULT_LIMITS,
+  limits: Partial<HttpLimits> = {},
 ): Promise<void> {
   const url = registrationUrl(portalAddress, userId, pushToken);
   checkPortalUrl(url);
@@ -140,7 +129,7 @@ export async function registrationRequest(
 export async function sendConfirmation(
   transport: HttpTransport,
   url: string,
-  limits: PortalLimits = DEFAULT_LIMITS,
+  limits: Partial<HttpLimits> = {},
 ): Promise<void> {
   checkPortalUrl(url);
   await send(transport, 'GET', url, limits);
@@ -152,7 +141,7 @@ export function confirmationRequest(
   portalAddress: unknown,
   userId: unknown,
   decision: boolean,
-  limits: PortalLimits = DEFAULT_LIMITS,
+  limits: Partial<HttpLimits> = {},
 ): Promise<void> {
   return sendConfirmation(transport, confirmationUrl(portalAddress, userId, decision), limits);
 }
@@ -161,7 +150,7 @@ export function confirmationRequest(
 export function logoutRequest(
   transport: HttpTransport,
   logoutUrl: unknown,
-  limits: PortalLimits = DEFAULT_LIMITS,
+  limits: Partial<HttpLimits> = {},
 ): Promise<void> {
   return send(transport, 'POST', valueToText(logoutUrl), limits);
 }

@@ -1,9 +1,9 @@
 // The connectivity probe: can the probe host's name be resolved, and does a plain HTTP request
 // for its root page come back with the page's own body. Callers combine the two steps.
+import { SocketError } from '../connection_errors';
 import type { HttpTransport, NameResolver, ResolvedAddress } from '../platform/types';
 import { decodeBody } from './charset';
-import { SocketError } from './errors';
-import { httpCall } from './http_client';
+import { httpCall, type HttpLimits } from './http_client';
 
 /** The number of characters of the body that the probe looks at. */
 export const PROBE_TEXT_LENGTH = 30;
@@ -17,12 +17,7 @@ export const PROBE_STEP_TIMEOUT_MS = 5_000;
 /** A probe page is a few dozen bytes; anything past this is not the probe page. */
 export const PROBE_MAX_BODY_BYTES = 64 * 1024;
 
-export interface ProbeLimits {
-  timeoutMs: number;
-  maxBodyBytes: number;
-}
-
-const DEFAULT_LIMITS: ProbeLimits = {
+export const PROBE_LIMITS: HttpLimits = {
   timeoutMs: PROBE_STEP_TIMEOUT_MS,
   maxBodyBytes: PROBE_MAX_BODY_BYTES,
 };
@@ -80,14 +75,14 @@ export function hasAnswer(addresses: readonly ResolvedAddress[]): boolean {
 export async function probePage(
   transport: HttpTransport,
   probeHost: string,
-  limits: ProbeLimits = DEFAULT_LIMITS,
+  limits: Partial<HttpLimits> = {},
 ): Promise<string> {
   try {
     const reply = await httpCall(transport, {
+      ...PROBE_LIMITS,
+      ...limits,
       method: 'GET',
       url: probeUrl(probeHost),
-      timeoutMs: limits.timeoutMs,
-      maxBodyBytes: limits.maxBodyBytes,
       body: 'keep',
     });
     const text = decodeBody(reply.body, reply.header('content-type'));

@@ -6,6 +6,7 @@ import vm from 'node:vm';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appState, resetAppState } from '../app_state';
+import { getData } from '../autologin/credentials';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
 import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
@@ -18,7 +19,6 @@ import { nodeRandom } from '../platform/node/random';
 import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson } from '../utilities/json_path';
-import { getData } from './autologin_screen';
 
 let server: ProbeServer;
 
@@ -192,12 +192,12 @@ describe('the box and the loop', () => {
     const firstView = newestWebView();
     await act(async () => navigatorKey.goBack());
     expect(routeNames()).toEqual([Routes.home, Routes.settings]);
-    expect(appState.autologinStatusLine).toBeUndefined();
 
-    // The cycle runs without a page: it probes and tries to log in, and shows nothing.
+    // The cycle runs without a page: it probes and tries to log in, and reports to no page.
     await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS));
     await until(() => firstView.log.length === 4, 'login attempt');
     expect(appState.autologinRunning).toBe(true);
+    expect(appState.autologinStatus.text).toBe(STATUS_LOGGING_IN);
 
     await act(async () => pushRoute(Routes.autologin));
     expect(platform.webView.created).toHaveLength(2);

@@ -1,64 +1,25 @@
 // The autologin page: the portal credentials from the enrolment record in two fields, the box
 // that switches the login loop on and off, and the loop's status line.
 //
-// The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it,
-// and its cycles then update no status line. Whichever autologin page is open shows the status
-// of the cycles that end while it is open.
+// The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
+// It reports each cycle in the app-wide state; a page shows the cycles that end while it is
+// open, and each page starts with an empty status line.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Checkbox, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState } from '../app_state';
-import { startLoginLoopIfIdle, type LoginLoopServices } from '../autologin/login_loop';
-import { navigatorKey } from '../navigation';
-import { reportError } from '../report_error';
+import { appState, setAppState, useAppState } from '../app_state';
+import { getData } from '../autologin/credentials';
+import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
+import { goBack } from '../navigation';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import type { RecordStorage } from '../utilities/json_path';
-import { readStoredRecord, textField } from '../utilities/stored_record';
-
-export interface LoginFields {
-  setUsername(text: string): void;
-  setPassword(text: string): void;
-}
-
-/**
- * Fills the fields from the enrolment record: both stay empty without a record, or when its
- * "Username" is not a text; the password field stays empty when its "Password" is not one.
- */
-export async function getData(storage: RecordStorage, fields: LoginFields): Promise<void> {
-  try {
-    const record = await readStoredRecord(storage);
-    if (record === null) return;
-    const username = textField(record, 'Username');
-    fields.setUsername(username);
-    fields.setPassword(textField(record, 'Password'));
-  } catch (error) {
-    reportError('Autologin: reading the credentials', error);
-  }
-}
-
-/** The box's change: an unset value counts as unticked. */
-export function onAutologinChanged(value: boolean | null): void {
-  appState.autologinEnabled = value === true;
-}
-
-/** The loop's status sink: the status line of the autologin page open now, if any. */
-function showLoopStatus(text: string): void {
-  appState.autologinStatusLine?.(text);
-}
-
-function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}
 
 export function AutologinScreen() {
   const { platform, probeHost } = useServices();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [statusText, setStatusText] = useState('');
-  const [enabled, setEnabled] = useState(appState.autologinEnabled);
+  const [_username, setUsername] = useState('');
+  const [_password, setPassword] = useState('');
   // The texts of the fields now; the loop takes them when it starts and keeps them.
   const fields = useRef({ username: '', password: '' });
   const changeUsername = (text: string) => {
@@ -69,49 +30,41 @@ export function AutologinScreen() {
     fields.current.password = text;
     setPassword(text);
   };
+  const enabled = useAppState((state) => state.autologinEnabled);
+  // Only the statuses reported after this page was set up are its own.
+  const [setUpAfter] = useState(() => appState.autologinStatus.cycle);
+  const _statusText = useAppState((state) =>
+    state.autologinStatus.cycle > setUpAfter ? state.autologinStatus.text : '',
+  );
 
   useEffect(() => {
     // Set up once per page: a new off-screen web view, which the loop drives from now on.
-    appState.webViewController = platform.webView.create();
+    setAppState({ webViewController: platform.webView.create() });
     let open = true;
-    const show = (text: string) => {
-      if (open) setStatusText(text);
-    };
-    appState.autologinStatusLine = show;
     void getData(platform, {
       setUsername: (text) => {
-        if (!open) return;
-        fields.current.username = text;
-        setUsername(text);
+        if (open) changeUsername(text);
       },
       setPassword: (text) => {
-        if (!open) return;
-        fields.current.password = text;
-        setPassword(text);
+        if (open) changePassword(text);
       },
     });
     return () => {
       open = false;
-      if (appState.autologinStatusLine === show) appState.autologinStatusLine = undefined;
     };
   }, [platform]);
 
   // Whenever the box or the status line changes, and when the page opens: start the loop if
   // the box is ticked and none runs. Typing in the fields starts nothing.
   useEffect(() => {
-    const services: LoginLoopServices = { http: platform.http, probeHost };
     startLoginLoopIfIdle(
-      services,
-      showLoopStatus,
+      { http: platform.http, probeHost },
       fields.current.username,
       fields.current.password,
     );
-  }, [platform, probeHost, enabled, statusText]);
+  }, [platform, probeHost, enabled, _statusText]);
 
-  const toggle = () => {
-    onAutologinChanged(!appState.autologinEnabled);
-    setEnabled(appState.autologinEnabled);
-  };
+  const toggle = () => onAutologinChanged(!appState.autologinEnabled);
 
   return (
     <View style={styles.page} testID="autologin-screen">
@@ -124,7 +77,7 @@ export function AutologinScreen() {
         <TextInput
           placeholder="Username"
           accessibilityLabel="Username"
-          value={username}
+          value={_username}
           onChangeText={changeUsername}
           autoCapitalize="none"
           autoCorrect={false}
@@ -137,7 +90,7 @@ export function AutologinScreen() {
         <TextInput
           placeholder="Password"
           accessibilityLabel="Password"
-          value={password}
+          value={_password}
           onChangeText={changePassword}
           secureTextEntry
           autoCapitalize="none"
@@ -161,7 +114,7 @@ export function AutologinScreen() {
           />
         </View>
         <Text style={styles.status} testID="autologin-status">
-          {statusText}
+          {_statusText}
         </Text>
       </SafeAreaView>
     </View>

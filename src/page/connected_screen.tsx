@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appState } from '../app_state';
+import { appState, setAppState } from '../app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { AppCloser } from '../platform/types';
 import { useServices } from '../services';
@@ -19,7 +19,7 @@ export const CLOSE_DELAY_MS = 3_000;
 
 /** "Back to Home Screen": the app stays open. */
 export function onPressed(): void {
-  appState.backPressed = true;
+  setAppState({ backPressed: true });
   replaceStack(Routes.home);
 }
 
@@ -41,7 +41,7 @@ export class _ConnectedScreen {
   /** The page is shown: a fresh countdown, whatever an earlier page's user did. */
   build(): void {
     this._open = true;
-    appState.backPressed = false;
+    setAppState({ backPressed: false });
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = undefined;

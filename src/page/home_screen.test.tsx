@@ -6,10 +6,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pushSetUp, resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
-import { SocketError } from '../net/errors';
+import { SocketError } from '../connection_errors';
 import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
 import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
 import { makeTestCa, type TestCa } from '../net/testing/test_ca';
+import { logOut, sendQRCode } from '../enrolment/actions';
+import { enrolmentOperationsSettled } from '../enrolment/dispatch';
 import { Routes, navigatorKey, replaceStack } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
@@ -20,7 +22,7 @@ import { setErrorReporter } from '../report_error';
 import type { AppServices } from '../services';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
-import { homeOperationsSettled, logOut, popupMenuSwitch, sendQRCode } from './home_screen';
+import { popupMenuSwitch } from './home_screen';
 
 let ca: TestCa;
 let probe: ProbeServer;
@@ -64,7 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await homeOperationsSettled();
+  await enrolmentOperationsSettled();
   setErrorReporter(restoreReporter);
   await rm(directory, { recursive: true, force: true });
 });
@@ -92,7 +94,7 @@ async function openHomeWith(text: string | undefined) {
   await act(async () =>
     replaceStack(Routes.home, text === undefined ? undefined : { scannedText: text }),
   );
-  await act(async () => homeOperationsSettled());
+  await act(async () => enrolmentOperationsSettled());
 }
 
 /** Push set-up as start-up runs it when online. */
@@ -241,7 +243,7 @@ describe('QR confirmation, method "2"', () => {
 async function chooseFromMenu(item: 'Settings' | 'Logout') {
   await fireEvent.press(screen.getByTestId('home-menu'));
   await fireEvent.press(await screen.findByText(item));
-  await act(async () => homeOperationsSettled());
+  await act(async () => enrolmentOperationsSettled());
 }
 
 describe('logout', () => {
@@ -283,7 +285,7 @@ describe('the menu and the scan button', () => {
     await store().writeCounter(record({}));
     await renderApp(services);
     await act(async () => popupMenuSwitch(services, value));
-    await act(async () => homeOperationsSettled());
+    await act(async () => enrolmentOperationsSettled());
     expect(routeNames()).toEqual([Routes.home]);
     expect(portalRequests()).toEqual([]);
   });
@@ -311,7 +313,7 @@ describe('the menu and the scan button', () => {
       expect(portalRequests()).toEqual([sent]);
       await chooseFromMenu('Settings');
       await act(async () => navigatorKey.goBack());
-      await act(async () => homeOperationsSettled());
+      await act(async () => enrolmentOperationsSettled());
       expect(routeNames()).toEqual([Routes.home]);
       expect(currentRoute()?.params).toEqual({ scannedText: text() });
       expect(portalRequests()).toEqual([sent]);

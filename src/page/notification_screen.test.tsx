@@ -13,7 +13,7 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';
 import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
-import { WAITING_TEXT, _NotificationScreen, leaveTwoFactorPage } from './notification_screen';
+import { WAITING_TEXT, _NotificationScreen, leaveTwoFactorPage } from '../two_factor/decision';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppState } from '../app_state';
+import { enrolmentOperationsSettled } from '../enrolment/dispatch';
 import { Routes, replaceStack } from '../navigation';
 import { CameraScannerController } from '../platform/camera_scanner_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { fakeScanners } from '../platform/fakes/fake_scanner';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
-import { homeOperationsSettled } from './home_screen';
 import { _QRScanner, toHomeScreen } from './qr_scanner_screen';
 
 let platform: FakePlatform;
@@ -19,7 +19,7 @@ beforeEach(async () => {
   await act(async () => replaceStack(Routes.qrScanner));
 });
 
-afterEach(() => homeOperationsSettled());
+afterEach(() => enrolmentOperationsSettled());
 
 function scanner() {
   expect(fakeScanners).toHaveLength(1);

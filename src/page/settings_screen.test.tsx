@@ -4,16 +4,16 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState } from '../app_state';
+import { resetAppState, setAppState } from '../app_state';
 import { Routes, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
 import { setErrorReporter } from '../report_error';
+import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
-import { UNREGISTERED, getDataForSettings } from './settings_screen';
 
 let directory: string;
 let platform: FakePlatform;
@@ -103,7 +103,7 @@ describe('the rows', () => {
   });
 
   it('"User Token" copies the token, marked sensitive, and the page stays as it was', async () => {
-    appState.userToken = 'fcm-token:APA91b-xyz';
+    setAppState({ userToken: 'fcm-token:APA91b-xyz' });
     await openSettings();
     const before = JSON.stringify(screen.toJSON());
     await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
@@ -113,7 +113,7 @@ describe('the rows', () => {
   });
 
   it('a failing clipboard shows nothing and goes to the report', async () => {
-    appState.userToken = 'token';
+    setAppState({ userToken: 'token' });
     platform.clipboard.setText = async () => {
       throw new Error('clipboard unavailable');
     };

@@ -1,5 +1,5 @@
 // The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
-// push token. The token is copied, never shown.
+// push token (src/settings/settings_actions.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
@@ -7,51 +7,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState } from '../app_state';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
-import type { Clipboard } from '../platform/types';
-import { reportError } from '../report_error';
+import { Routes, goBack, pushRoute } from '../navigation';
 import { useServices } from '../services';
+import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import type { RecordStorage } from '../utilities/json_path';
-import { readStoredRecord, textField } from '../utilities/stored_record';
-
-export const UNREGISTERED = 'Unregistered';
-
-/**
- * Loads the stored "Username" and hands it to `show`; with no record nothing is shown. A record
- * that cannot be read, or whose "Username" is not a text, goes to the report.
- */
-export async function getDataForSettings(
-  storage: RecordStorage,
-  show: (displayName: string) => void,
-): Promise<void> {
-  try {
-    const record = await readStoredRecord(storage);
-    if (record === null) return;
-    show(textField(record, 'Username'));
-  } catch (error) {
-    reportError('Settings: reading the user name', error);
-  }
-}
-
-/** Puts `userToken` on the clipboard, marked sensitive; copies nothing while it is absent. */
-export async function copyToClipboard(clipboard: Clipboard): Promise<void> {
-  const token = appState.userToken;
-  if (token === undefined) return;
-  try {
-    await clipboard.setText(token, { sensitive: true });
-  } catch (error) {
-    reportError('Settings: copying the user token', error);
-  }
-}
 
 export function toAutologinScreen(): void {
   pushRoute(Routes.autologin);
-}
-
-function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -87,7 +49,7 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
 
 export function SettingsScreen() {
   const { platform } = useServices();
-  const [displayName, setDisplayName] = useState(UNREGISTERED);
+  const [_displayName, setDisplayName] = useState(UNREGISTERED);
 
   useEffect(() => {
     // A read that ends after the page has closed has no page to show its name on.
@@ -116,7 +78,7 @@ export function SettingsScreen() {
           </View>
           <View style={styles.names}>
             <Text style={styles.displayName} testID="settings-display-name">
-              {displayName}
+              {_displayName}
             </Text>
             <Text style={styles.nameLabel}>Username</Text>
           </View>

@@ -1,6 +1,6 @@
 // One hop over a WHATWG-style fetch: expo/fetch on Android (redirects returned to us) and the
 // browser's fetch on the web preview (redirects followed by the browser, which we cannot stop).
-import { CertificateError, SocketError } from '../net/errors';
+import { CertificateError, SocketError } from '../connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 interface StreamReader {

@@ -1,4 +1,4 @@
-import { SocketError } from '../../net/errors';
+import { SocketError } from '../../connection_errors';
 import type { HttpTransport, Platform } from '../types';
 import { FakeLocalNotifier } from './fake_local_notifier';
 import { FakePushPlatform } from './fake_push';

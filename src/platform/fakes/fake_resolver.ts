@@ -1,4 +1,4 @@
-import { SocketError } from '../../net/errors';
+import { SocketError } from '../../connection_errors';
 import type { NameResolver, ResolvedAddress } from '../types';
 
 export const LOOPBACK: ResolvedAddress = {

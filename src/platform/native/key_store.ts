@@ -3,16 +3,13 @@
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { getItemAsync, setItemAsync } from 'expo-secure-store';
 
+import { singleFlight } from '../../utilities/single_flight';
 import { DATA_KEY_LENGTH, GcmRecordKey } from '../gcm_record_key';
 import type { KeyStore, RandomSource, RecordKey } from '../types';
 
 const DATA_KEY_ALIAS = 'authenticator.record_key.v1';
 
 export class SecureStoreKeyStore implements KeyStore {
-  // Two overlapping first writes must not each make a key: the later one would orphan the
-  // record sealed under the earlier.
-  private _creating: Promise<RecordKey> | null = null;
-
   constructor(private readonly _random: RandomSource) {}
 
   async getKey(): Promise<RecordKey | null> {
@@ -20,12 +17,9 @@ export class SecureStoreKeyStore implements KeyStore {
     return stored === null ? null : toKey(stored);
   }
 
-  getOrCreateKey(): Promise<RecordKey> {
-    this._creating ??= this._loadOrCreate().finally(() => {
-      this._creating = null;
-    });
-    return this._creating;
-  }
+  // Two overlapping first writes must not each make a key: the later one would orphan the
+  // record sealed under the earlier.
+  readonly getOrCreateKey = singleFlight(() => this._loadOrCreate());
 
   private async _loadOrCreate(): Promise<RecordKey> {
     const existing = await this.getKey();

@@ -9,6 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { pushMessageFromMap } from '../push_message_map';
 import type {
   PushClient,
   PushMessage,
@@ -29,24 +30,20 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
   };
 }
 
-function pickRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 /** FCM through the React Native Firebase modular API. */
 class FirebasePushClient implements PushClient {
   private readonly messaging = getMessaging();
 
   async requestPermission(settings: PushPermissionSettings): Promise<void> {
     // On Android 13+ the Firebase call answers "authorized" without asking; the system dialog
-    // for POST_NOTIFICATIONS comes from expo-notifications.
+    // for POST_NOTIFICATIONS comes from expo-notifications. Android reads none of the flags;
+    // they go to the request as they are, and "announcement" has no field in it.
     await Notifications.requestPermissionsAsync({
       ios: {
         allowAlert: settings.alert,
         allowBadge: settings.badge,
         allowSound: settings.sound,
+        allowDisplayInCarPlay: settings.carPlay,
         allowCriticalAlerts: settings.criticalAlert,
         allowProvisional: settings.provisional,
       },
@@ -76,15 +73,7 @@ class FirebasePushClient implements PushClient {
   }
 
   messageFromMap(map: Record<string, unknown>): PushMessage {
-    const notification = pickRecord(map.notification);
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    return {
-      messageId: text(map.messageId),
-      notification: notification
-        ? { title: text(notification.title), body: text(notification.body) }
-        : null,
-      data: pickRecord(map.data) ?? {},
-    };
+    return pushMessageFromMap(map);
   }
 }
 

@@ -1,5 +1,6 @@
 // The web preview's record key: a WebCrypto AES-GCM key made non-extractable, so script can use
 // it but never read its bytes, and kept as the CryptoKey object itself in IndexedDB.
+import { singleFlight } from '../../utilities/single_flight';
 import type { KeyStore, RecordKey } from '../types';
 import { completion, Connection, DATABASE_NAME, KEYS, requestResult } from './idb';
 
@@ -58,9 +59,6 @@ class WebCryptoRecordKey implements RecordKey {
 
 export class WebCryptoKeyStore implements KeyStore {
   private readonly _connection: Connection;
-  // Two overlapping first writes must not each make a key: the later one would orphan the
-  // record sealed under the earlier.
-  private _creating: Promise<RecordKey> | null = null;
 
   constructor(
     indexedDB: IDBFactory = globalThis.indexedDB,
@@ -76,12 +74,9 @@ export class WebCryptoKeyStore implements KeyStore {
     return isRecordCryptoKey(stored) ? new WebCryptoRecordKey(stored, this._subtle) : null;
   }
 
-  getOrCreateKey(): Promise<RecordKey> {
-    this._creating ??= this._loadOrCreate().finally(() => {
-      this._creating = null;
-    });
-    return this._creating;
-  }
+  // Two overlapping first writes must not each make a key: the later one would orphan the
+  // record sealed under the earlier.
+  readonly getOrCreateKey = singleFlight(() => this._loadOrCreate());
 
   private async _loadOrCreate(): Promise<RecordKey> {
     const existing = await this.getKey();

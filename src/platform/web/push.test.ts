@@ -1,10 +1,10 @@
 import { startDevportal, type Devportal } from '../../../devportal/server';
 import { PERMISSION_SETTINGS } from '../../api/firebase_api';
 import { setErrorReporter } from '../../report_error';
+import { pushMessageFromMap } from '../push_message_map';
 import type { PushMessage } from '../types';
 import {
   WebPushClient,
-  pushMessageFromMap,
   type BrowserNotifications,
   type EventStream,
   type WebPushEnvironment,

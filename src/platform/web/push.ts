@@ -4,6 +4,8 @@
 // foreground message; while it is hidden, as a browser notification whose click is an
 // opened-app message.
 import { reportError } from '../../report_error';
+import { decodeJsonObject, isJsonObject } from '../../utilities/json_object';
+import { pushMessageFromMap } from '../push_message_map';
 import type {
   PushClient,
   PushMessage,
@@ -42,26 +44,6 @@ export interface WebPushEnvironment {
     getItem(key: string): string | null;
     setItem(key: string, value: string): void;
   } | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** FCM's map form of a message (messageId, notification, data) to our message record. */
-export function pushMessageFromMap(map: Record<string, unknown>): PushMessage {
-  const notification = isObject(map.notification)
-    ? { title: text(map.notification.title), body: text(map.notification.body) }
-    : null;
-  return {
-    messageId: text(map.messageId),
-    notification,
-    data: isObject(map.data) ? { ...map.data } : {},
-  };
 }
 
 export class WebPushClient implements PushClient {
@@ -128,7 +110,8 @@ export class WebPushClient implements PushClient {
       const stored = this.env.storage?.getItem(TOKEN_KEY) ?? null;
       this.tokenRequest = this.post('/push/register', stored ? { token: stored } : {}).then(
         (answer) => {
-          const token = isObject(answer) ? text(answer.token) : null;
+          const token =
+            isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : null;
           if (!token) throw new Error('push channel gave no token');
           this.token = token;
           try {
@@ -167,9 +150,7 @@ export class WebPushClient implements PushClient {
   private receive(data: unknown): void {
     let message: PushMessage;
     try {
-      const map: unknown = JSON.parse(String(data));
-      if (!isObject(map)) throw new Error('not an object');
-      message = pushMessageFromMap(map);
+      message = pushMessageFromMap(decodeJsonObject(String(data), 'The push message'));
     } catch (error) {
       reportError('push message', error);
       return;

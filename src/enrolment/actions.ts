@@ -1,0 +1,70 @@
+// What an enrolment QR code asks for, and the logout: plain functions over the app's services,
+// so that they run the same from the home page, from a test and from work that has no page.
+import { pushSetUp } from '../api/firebase_api';
+import { appState } from '../app_state';
+import { isSocketError } from '../connection_errors';
+import { confirmationRequest, logoutRequest, registrationRequest } from '../net/portal_requests';
+import { hasAnswer, isOnline, lookupProbeHost, probePage } from '../net/probe';
+import type { AppServices } from '../services';
+import { decodeJson, decodeJsonObject, isJsonObject } from '../utilities/json_object';
+import { PathJson } from '../utilities/json_path';
+import { withTimeout } from '../utilities/with_timeout';
+import { readEnrolmentRecord, readEnrolmentText } from './record';
+
+/**
+ * How long an enrolment waits for push set-up. It may wait for the user's answer to the
+ * notification permission, so it is generous; but a push client that never answers must not
+ * hold the enrolment forever.
+ */
+export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
+
+/** The services the enrolment actions use. */
+export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
+
+/** The enrolment for method "1": probe, push set-up when online, store, register. */
+export async function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  const { platform, probeHost } = services;
+  try {
+    const addresses = await lookupProbeHost(platform.resolver, probeHost);
+    if (hasAnswer(addresses) && isOnline(await probePage(platform.http, probeHost))) {
+      if (!platform.push) throw new Error('No push client on this platform');
+      await withTimeout(
+        pushSetUp(platform.push, platform.localNotifier),
+        ENROLMENT_PUSH_SET_UP_LIMIT_MS,
+        'push set-up',
+      );
+    }
+  } catch (error) {
+    // No network: the enrolment ends without a word. Anything else goes to the report.
+    if (isSocketError(error)) return;
+    throw error;
+  }
+  const token = appState.fcmToken;
+  if (token === undefined) throw new Error('No push token: the record was not stored');
+
+  await new PathJson(platform).writeCounter(text);
+  const record = await readEnrolmentRecord(platform);
+  if (record === null) throw new Error('The stored record could not be read back');
+  await registrationRequest(platform.http, record.URL, record.UserId, token);
+}
+
+/** The QR confirmation for method "2": approves the user when it is the enrolled one. */
+export async function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  const { platform } = services;
+  const stored = await readEnrolmentRecord(platform);
+  if (stored === null) return;
+  const scanned = decodeJsonObject(text, 'The scanned code');
+  if (scanned.UserId !== stored.UserId) return;
+  await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true);
+}
+
+/** Posts to the stored record's logout URL, when it has a non-empty one. */
+export async function logOut(services: EnrolmentServices): Promise<void> {
+  const { platform } = services;
+  const text = await readEnrolmentText(platform);
+  if (text === null || !text.includes('Logout')) return;
+  const decoded = decodeJson(text, 'The stored record');
+  const logout = isJsonObject(decoded) ? decoded.Logout : undefined;
+  if (typeof logout !== 'string' || logout === '') return;
+  await logoutRequest(platform.http, logout);
+}
