@@ -1,6 +1,6 @@
 // Two projects: `app` renders components under the jest-expo preset; `node` runs logic against
-// real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing.
-// `e2e` drives the web preview in Debian's Chromium.
+// real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing,
+// and the whole-app checks in test/. `e2e` drives the web preview in Debian's Chromium.
 // ESM-only packages the node project must transform (content-disposition comes with devportal's
 // @fastify/static; the rest with @react-navigation/core).
 const esmPackages = [
@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devportal/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

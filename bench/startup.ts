@@ -4,8 +4,8 @@ import type http from 'node:http';
 
 import { resetAppState } from '../src/app_state';
 import { resetPushService } from '../src/api/firebase_api';
-import { startServer, startSilentServer } from '../src/net/testing/http_servers';
-import { PROBE_BODY } from '../src/net/testing/probe_server';
+import { startServer, startSilentServer } from '../src/testing/http_servers';
+import { PROBE_BODY } from '../src/testing/fixtures';
 import { createFakePlatform } from '../src/platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../src/platform/node/http_transport';
 import { NodeNameResolver } from '../src/platform/node/name_resolver';

@@ -1,7 +1,7 @@
 // The HTML devportal serves to browsers and web views. Values from outside (user fields, tokens)
 // are always escaped; the pages' scripts read everything else from the JSON API.
 
-export const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
+export { PROBE_BODY } from '../src/testing/fixtures';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,8 +1,8 @@
 // Autologin from end to end: behind devportal's captive gate, the ticked box logs the app in
 // through the hidden frame with the enrolled credentials. Each cycle waits 15 s, so the flows
 // are few and share one app.
-import { openAutologin, startEnrolled, visible } from './enrol';
-import { startHarness, type Harness } from './harness';
+import { openAutologin, startEnrolled } from './enrol';
+import { startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(240_000);
 

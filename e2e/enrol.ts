@@ -1,11 +1,7 @@
 // Enrols the web preview as a person does: the home page's scan button, the camera reads
 // devportal's method-1 code, and the app stores the record and registers its push token.
 import { enrolmentText } from '../devportal/state';
-import type { Harness } from './harness';
-
-export function visible(h: Harness, testId: string) {
-  return h.page.getByTestId(testId).filter({ visible: true });
-}
+import { visible, type Harness } from './harness';
 
 /** Starts the app on an open network, enrols it, and returns its push token. */
 export async function startEnrolled(h: Harness): Promise<string> {

@@ -19,6 +19,8 @@
  *   h.setCameraQr(text)                      // new code for the fake camera (see below)
  *   h.pageErrors                             // uncaught errors of the page, for assertions
  *   h.consoleLines                           // the page's console output, for debugging
+ *   visible(h, 'home-screen')                // the shown element of a test id (pages below stay)
+ *   await closedPort()                       // a port on 127.0.0.1 that nothing listens on
  *
  * Each harness has its own devportal on free ports and its own browser; the web build is made
  * once for the present sources and cached (devportal/web_build.ts). The camera plays a `.y4m`
@@ -35,6 +37,8 @@ import QRCode from 'qrcode';
 import { startDevportal, type Devportal, type DevportalOptions } from '../devportal/server';
 import { WEB_BASE_URL, cachedWebBuild } from '../devportal/web_build';
 import { launchChromium } from './chromium';
+
+export { closedPort } from '../src/testing/http_servers';
 
 export const OUTPUT_DIR = path.join(__dirname, 'output');
 
@@ -181,4 +185,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await portal.close();
     throw error;
   }
+}
+
+/**
+ * The element with this test id that is shown: the pages below the top one stay mounted, so a
+ * test id can stand more than once.
+ */
+export function visible(h: Harness, testId: string) {
+  return h.page.getByTestId(testId).filter({ visible: true });
 }

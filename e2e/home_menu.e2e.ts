@@ -1,7 +1,7 @@
 // The home page's menu opens at the first tap, however soon after the page appears: the tap is
 // made from inside the page, in the first frame the button shows, and at a few moments after,
 // while the menu of a freshly made page is still settling.
-import { startHarness, type Harness } from './harness';
+import { startHarness, visible as shown, type Harness } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -13,9 +13,7 @@ afterAll(() => h?.close());
 
 const DELAYS_MS = [0, 50, 150, 250];
 
-function visible(testId: string) {
-  return h.page.getByTestId(testId).filter({ visible: true });
-}
+const visible = (testId: string) => shown(h, testId);
 
 /** Taps the menu button `delayMs` after it first shows, from inside the page. */
 function tapMenuOnceShown(delayMs: number): Promise<unknown> {

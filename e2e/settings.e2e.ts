@@ -1,6 +1,6 @@
 // The settings page of an enrolled app: the enrolled name, and the push token on the clipboard.
-import { openSettings, settled, startEnrolled, visible } from './enrol';
-import { startHarness, type Harness } from './harness';
+import { openSettings, settled, startEnrolled } from './enrol';
+import { startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(120_000);
 

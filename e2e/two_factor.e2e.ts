@@ -1,11 +1,8 @@
 // A login approval from end to end: devportal sends the request down the web preview's push
 // channel, the user answers on the two-factor page, and the decision reaches devportal's log.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import sharp from 'sharp';
 
-import { startHarness, type Harness } from './harness';
+import { closedPort, startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -21,10 +18,6 @@ async function startApp(): Promise<{ h: Harness; token: string }> {
   await h.openApp();
   const token = await h.pushToken(30_000);
   return { h, token };
-}
-
-function visible(h: Harness, testId: string) {
-  return h.page.getByTestId(testId).filter({ visible: true });
 }
 
 /** The home page: its title, whether or not a page lies over it. */
@@ -65,15 +58,6 @@ async function greenAlongTheTop(h: Harness): Promise<number> {
     if (data[i + 1] > 140 && data[i] < 140 && data[i + 2] < 140) green++;
   }
   return green;
-}
-
-/** A port on 127.0.0.1 that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 it('"Send approval request" on the admin page opens the request; "Accept" confirms and the app closes 3 s after the success page', async () => {

@@ -5,8 +5,8 @@
 // The app always starts on its home page and its routes have no URLs of their own, so each page
 // is reached as a user reaches it, through the home page's menu, and its picture is taken only
 // once that page is the one showing.
-import { openAutologin, openSettings, settled, visible } from '../e2e/enrol';
-import { startHarness, type Harness } from '../e2e/harness';
+import { openAutologin, openSettings, settled } from '../e2e/enrol';
+import { startHarness, visible, type Harness } from '../e2e/harness';
 
 interface Reachable {
   testId: string;

@@ -1,11 +1,11 @@
 import { appState, resetAppState } from './app_state';
 import { resetPushService } from './api/firebase_api';
-import { startProbeServer, type ProbeServer } from './net/testing/probe_server';
+import { startProbeServer, type ProbeServer } from './testing/probe_server';
 import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
 import { LOOPBACK } from './platform/fakes/fake_resolver';
 import { NodeHttpTransport } from './platform/node/http_transport';
-import { setErrorReporter } from './report_error';
 import { runStartup } from './startup';
+import { captureReports } from './testing/reports';
 
 const pushOptions = {
   apiKey: 'k',
@@ -17,8 +17,7 @@ const pushOptions = {
 
 let server: ProbeServer;
 let platform: FakePlatform;
-let reports: string[];
-let restoreReporter: ReturnType<typeof setErrorReporter>;
+const reports = captureReports();
 
 beforeAll(async () => {
   server = await startProbeServer();
@@ -32,12 +31,6 @@ beforeEach(() => {
   server.captive = false;
   server.requests.length = 0;
   platform = createFakePlatform({ http: new NodeHttpTransport() });
-  reports = [];
-  restoreReporter = setErrorReporter((context) => reports.push(context));
-});
-
-afterEach(() => {
-  setErrorReporter(restoreReporter);
 });
 
 function start(overrides: { pushSetUpWaitMs?: number } = {}) {

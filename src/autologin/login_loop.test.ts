@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 
 import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
-import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
+import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { NodeHttpTransport } from '../platform/node/http_transport';
-import { setErrorReporter } from '../report_error';
+import { captureReports } from '../testing/reports';
 import {
   LOGIN_CYCLE_DELAY_MS,
   STATUS_LOGGING_IN,
@@ -21,8 +21,7 @@ let webView: FakeWebViewController;
 let statuses: string[];
 let statusWaiters: (() => void)[];
 let stopWatching: () => void;
-let reports: string[];
-let restoreReporter: ReturnType<typeof setErrorReporter>;
+const reports = captureReports();
 
 beforeAll(async () => {
   server = await startProbeServer();
@@ -42,15 +41,12 @@ beforeEach(() => {
   statuses = [];
   statusWaiters = [];
   stopWatching = watchStatus(status);
-  reports = [];
-  restoreReporter = setErrorReporter((context) => reports.push(context));
 });
 
 afterEach(() => {
   stopWatching();
   jest.clearAllTimers();
   jest.useRealTimers();
-  setErrorReporter(restoreReporter);
 });
 
 function status(text: string): void {

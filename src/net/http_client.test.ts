@@ -17,7 +17,7 @@ import {
   waitFor,
   type Handler,
   type TestServer,
-} from './testing/http_servers';
+} from '../testing/http_servers';
 
 const transport = new NodeHttpTransport();
 const call = (url: string, options: Partial<HttpCallOptions> = {}) =>

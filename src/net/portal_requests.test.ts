@@ -11,8 +11,8 @@ import {
   sendConfirmation,
   valueToText,
 } from './portal_requests';
-import { startServer, waitFor, type Handler, type TestServer } from './testing/http_servers';
-import { makeTestCa, type TestCa } from './testing/test_ca';
+import { startServer, waitFor, type Handler, type TestServer } from '../testing/http_servers';
+import { makeTestCa, type TestCa } from '../testing/test_ca';
 
 let ca: TestCa;
 let trusting: NodeHttpTransport;

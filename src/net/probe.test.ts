@@ -20,7 +20,8 @@ import {
   waitFor,
   type Handler,
   type TestServer,
-} from './testing/http_servers';
+} from '../testing/http_servers';
+import { PROBE_BODY } from '../testing/fixtures';
 
 const transport = new NodeHttpTransport();
 
@@ -54,11 +55,7 @@ describe('probe page: the first 30 characters decide', () => {
     ['the marker ending at the 31st character', pad('', 24) + 'Success', false],
     ['the marker in small letters', pad('success', 40), false],
     ['the marker in capitals', pad('SUCCESS', 40), false],
-    [
-      'an ordinary probe page',
-      '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>',
-      true,
-    ],
+    ['an ordinary probe page', PROBE_BODY, true],
   ])('%s', async (_name, body, online) => {
     const text = await probeWith(page(body, 200, 'text/html'));
     expect(isOnline(text)).toBe(online);

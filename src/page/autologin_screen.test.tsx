@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appState, resetAppState } from '../app_state';
 import { getData } from '../autologin/credentials';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
-import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
+import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
@@ -16,7 +16,6 @@ import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
-import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson } from '../utilities/json_path';
 
@@ -30,8 +29,6 @@ afterAll(() => server.close());
 
 let directory: string;
 let platform: FakePlatform;
-let reports: string[];
-let restoreReporter: ReturnType<typeof setErrorReporter>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -45,14 +42,11 @@ beforeEach(async () => {
     keyStore: new MemoryKeyStore(),
     random: nodeRandom,
   });
-  reports = [];
-  restoreReporter = setErrorReporter((context) => reports.push(context));
 });
 
 afterEach(async () => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  setErrorReporter(restoreReporter);
   await rm(directory, { recursive: true, force: true });
 });
 

@@ -7,9 +7,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pushSetUp, resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
 import { SocketError } from '../connection_errors';
-import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
-import { startProbeServer, type ProbeServer } from '../net/testing/probe_server';
-import { makeTestCa, type TestCa } from '../net/testing/test_ca';
+import { startServer, type Handler, type TestServer } from '../testing/http_servers';
+import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { captureReports } from '../testing/reports';
+import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { logOut, sendQRCode } from '../enrolment/actions';
 import { enrolmentOperationsSettled } from '../enrolment/dispatch';
 import { Routes, navigatorKey, replaceStack } from '../navigation';
@@ -18,7 +19,6 @@ import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
-import { setErrorReporter } from '../report_error';
 import type { AppServices } from '../services';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
@@ -45,8 +45,7 @@ afterAll(async () => {
 let directory: string;
 let platform: FakePlatform;
 let services: AppServices;
-let reports: string[];
-let restoreReporter: ReturnType<typeof setErrorReporter>;
+const reports = captureReports();
 
 beforeEach(async () => {
   resetAppState();
@@ -61,13 +60,10 @@ beforeEach(async () => {
     random: nodeRandom,
   });
   services = { platform, probeHost: probe.host };
-  reports = [];
-  restoreReporter = setErrorReporter((context) => reports.push(context));
 });
 
 afterEach(async () => {
   await enrolmentOperationsSettled();
-  setErrorReporter(restoreReporter);
   await rm(directory, { recursive: true, force: true });
 });
 

@@ -5,8 +5,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
-import { startServer, type Handler, type TestServer } from '../net/testing/http_servers';
-import { makeTestCa, type TestCa } from '../net/testing/test_ca';
+import { startServer, type Handler, type TestServer } from '../testing/http_servers';
+import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';

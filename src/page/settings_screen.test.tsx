@@ -10,15 +10,14 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { NodeFileStore } from '../platform/node/file_store';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
-import { setErrorReporter } from '../report_error';
 import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
+import { captureReports } from '../testing/reports';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 
 let directory: string;
 let platform: FakePlatform;
-let reports: string[];
-let restoreReporter: ReturnType<typeof setErrorReporter>;
+const reports = captureReports();
 
 beforeEach(async () => {
   resetAppState();
@@ -28,12 +27,9 @@ beforeEach(async () => {
     keyStore: new MemoryKeyStore(),
     random: nodeRandom,
   });
-  reports = [];
-  restoreReporter = setErrorReporter((context) => reports.push(context));
 });
 
 afterEach(async () => {
-  setErrorReporter(restoreReporter);
   await rm(directory, { recursive: true, force: true });
 });
 

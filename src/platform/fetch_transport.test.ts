@@ -9,7 +9,7 @@ import {
   waitFor,
   type Handler,
   type TestServer,
-} from '../net/testing/http_servers';
+} from '../testing/http_servers';
 import { FetchHttpTransport, type FetchLike } from './fetch_transport';
 import { WebNameResolver } from './web/name_resolver';
 

@@ -1,8 +1,8 @@
 // A stand-in for the probe host on 127.0.0.1: the probe page's own body while the network is
 // open, and, with `captive` set, a hotspot's redirect of "/" to its login page.
+import { PROBE_BODY } from './fixtures';
 import { startServer, type TestServer } from './http_servers';
 
-export const PROBE_BODY = '<HTML><HEAD><TITLE>Success</TITLE></HEAD><BODY>Success</BODY></HTML>';
 export const LOGIN_PAGE =
   '<html><head><title>Hotspot login</title></head><body>Log in here</body></html>';
 
