@@ -4,6 +4,36 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
+// The platform service libraries, and the local native modules: only the seam (src/platform/)
+// imports them; everything else gets its services from the provider made at start-up.
+const PLATFORM_LIBRARIES = [
+  '@react-native-firebase',
+  'expo-notifications',
+  'expo-camera',
+  'react-native-webview',
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo/fetch',
+  'expo-network',
+];
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const SEAM_MESSAGE =
+  'a platform service: only src/platform/ imports it (see src/platform/types.ts).';
+const platformOnly = {
+  patterns: [
+    {
+      regex: `^(${PLATFORM_LIBRARIES.map(escapeRegex).join('|')})(/.*)?$`,
+      message: `This library is ${SEAM_MESSAGE}`,
+    },
+    {
+      regex: '^(\\.\\.?/)+modules/',
+      message: `A local native module is ${SEAM_MESSAGE}`,
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,6 +51,14 @@ module.exports = defineConfig([
   {
     files: ['*.js', 'plugins/**/*.js', 'jest/**/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.js', '**/*.ts', '**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
