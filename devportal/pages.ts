@@ -1,8 +1,6 @@
 // The HTML devportal serves to browsers and web views. Values from outside (user fields, tokens)
 // are always escaped; the pages' scripts read everything else from the JSON API.
 
-export { PROBE_BODY } from '../src/testing/fixtures';
-
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

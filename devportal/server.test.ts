@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/chromium';
-import { PROBE_BODY } from './pages';
+import { PROBE_BODY } from '../src/testing/fixtures';
 import { startDevportal, type Devportal } from './server';
 import { enrolmentText, isPushToken } from './state';
 

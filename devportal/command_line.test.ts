@@ -1,0 +1,37 @@
+import { parseServerArgs } from './command_line';
+
+const own = { 'no-build': { type: 'boolean' }, 'app-dir': { type: 'string' } } as const;
+
+describe('the server flags of devportal and the preview', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['defaults', [], {}, { host: '127.0.0.1', httpPort: 8080, httpsPort: 8443, captive: false }],
+    [
+      'the environment',
+      [],
+      { DEVPORTAL_HOST: '::1', DEVPORTAL_HTTP_PORT: '9080', DEVPORTAL_HTTPS_PORT: '0' },
+      { host: '::1', httpPort: 9080, httpsPort: 0 },
+    ],
+    [
+      'flags before the environment',
+      ['--http-port', '7000', '--captive', '--host', '127.0.0.2'],
+      { DEVPORTAL_HTTP_PORT: '9080', DEVPORTAL_HOST: '::1' },
+      { host: '127.0.0.2', httpPort: 7000, httpsPort: 8443, captive: true },
+    ],
+    [
+      "the command's own flags",
+      ['--no-build', '--app-dir', 'dist'],
+      {},
+      { own: { 'no-build': true, 'app-dir': 'dist' } },
+    ],
+  ])('%s', (_case, args, env, expected) => {
+    expect(parseServerArgs(own, args, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--http-port', '70000'], 'Not a port number: 70000'],
+    [['--https-port', 'x'], 'Not a port number: x'],
+    [['--no-such-flag'], /Unknown option/],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseServerArgs(own, args, {})).toThrow(message);
+  });
+});

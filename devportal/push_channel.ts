@@ -1,0 +1,138 @@
+// The push service of the web preview: the app's web push client gets a token here and
+// receives messages, in FCM's message shape, over server-sent events.
+import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { bodyOf, type DevportalContext } from './context';
+import { isPushToken, makePushToken, type PushMessageOut, type SentPush } from './state';
+
+const KEEPALIVE_MS = 15_000;
+
+export interface PushOptions {
+  title?: string;
+  body?: string;
+  /** Data entries; "URL" and "UserId" default to this portal and the phone's user. */
+  data?: Record<string, string>;
+  /** false: a data-only message. */
+  notification?: boolean;
+}
+
+/** The open event streams, one set per token, and the messages sent down them. */
+export class PushChannel {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private messageSeq = 0;
+  private readonly keepalive = setInterval(() => {
+    for (const set of this.streams.values()) for (const res of set) res.write(':\n\n');
+  }, KEEPALIVE_MS);
+
+  constructor(private readonly context: DevportalContext) {
+    this.keepalive.unref();
+  }
+
+  /** Open event streams of a token's channel. */
+  openStreams(token: string): number {
+    return this.streams.get(token)?.size ?? 0;
+  }
+
+  /** Sends an approval request (or any message) down the channel of `token`. */
+  sendPush(token: string, push: PushOptions = {}): SentPush {
+    const state = this.context.state();
+    this.messageSeq += 1;
+    const phone = [...state.phones].reverse().find((p) => p.token === token);
+    const message: PushMessageOut = {
+      messageId: `devportal-${this.messageSeq}-${randomUUID()}`,
+      notification: {
+        title: push.title ?? 'Login request',
+        body: push.body ?? `Approve the hotspot login of ${state.user.Username}?`,
+      },
+      data: {
+        URL: this.context.urls.portalAddress,
+        UserId: phone?.userId ?? state.user.UserId,
+        ...push.data,
+      },
+    };
+    const wire: Partial<PushMessageOut> = { ...message };
+    if (push.notification === false) delete wire.notification;
+    const frame = `id: ${message.messageId}\nevent: push\ndata: ${JSON.stringify(wire)}\n\n`;
+    let delivered = 0;
+    for (const res of this.streams.get(token) ?? []) {
+      res.write(frame);
+      delivered += 1;
+    }
+    const sent: SentPush = {
+      time: new Date().toISOString(),
+      token,
+      message: wire as PushMessageOut,
+      delivered,
+    };
+    state.recordPush(sent);
+    return sent;
+  }
+
+  /** Keeps `res` as an open stream of `token` until the client goes. */
+  addStream(token: string, res: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    const streams = set;
+    streams.add(res);
+    res.on('close', () => {
+      streams.delete(res);
+      if (streams.size === 0 && this.streams.get(token) === streams) this.streams.delete(token);
+    });
+  }
+
+  close(): void {
+    clearInterval(this.keepalive);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
+
+export interface PushChannelOptions {
+  context: DevportalContext;
+  channel: PushChannel;
+}
+
+/** The client's side of the channel: a token, a topic, the event stream. */
+export const pushChannelRoutes: FastifyPluginAsync<PushChannelOptions> = async (
+  app,
+  { context, channel },
+) => {
+  app.post('/push/register', async (request) => {
+    const body = bodyOf(request);
+    const token = isPushToken(body.token) ? body.token : makePushToken();
+    context.state().ensureChannel(token);
+    return { token };
+  });
+
+  app.post('/push/subscribe', async (request, reply) => {
+    const body = bodyOf(request);
+    if (!isPushToken(body.token) || typeof body.topic !== 'string' || !body.topic) {
+      return reply.code(400).send({ error: 'token and topic wanted' });
+    }
+    const state = context.state();
+    state.ensureChannel(body.token);
+    state.channels.get(body.token)!.topics.add(body.topic);
+    return { ok: true };
+  });
+
+  app.get('/push/events', (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (!isPushToken(token)) {
+      void reply.code(400).send({ error: 'token wanted' });
+      return;
+    }
+    context.state().ensureChannel(token);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    res.write('retry: 2000\nevent: ready\ndata: {}\n\n');
+    channel.addStream(token, res);
+  });
+};
