@@ -20,3 +20,10 @@ export class CertificateError extends Error {
     this.name = 'CertificateError';
   }
 }
+
+/** The request's abort signal fired: the caller gave up on it (its own time limit, as a rule). */
+export function abortError(): Error {
+  const error = new Error('The request was aborted');
+  error.name = 'AbortError';
+  return error;
+}

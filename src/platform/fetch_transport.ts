@@ -1,6 +1,6 @@
 // One hop over a WHATWG-style fetch: expo/fetch on Android (redirects returned to us) and the
 // browser's fetch on the web preview (redirects followed by the browser, which we cannot stop).
-import { CertificateError, SocketError } from '../connection_errors';
+import { CertificateError, SocketError, abortError } from '../connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 interface StreamReader {
@@ -29,12 +29,6 @@ export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseL
 // What Android's TLS stack says when a certificate does not pass (OkHttp passes the messages on).
 const CERTIFICATE_FAILURE =
   /SSLHandshake|SSLPeerUnverified|CertPathValidator|Trust anchor|certificate|Hostname .* not verified/i;
-
-function abortError(): Error {
-  const error = new Error('The request was aborted');
-  error.name = 'AbortError';
-  return error;
-}
 
 function transportError(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted) return abortError();

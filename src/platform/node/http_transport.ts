@@ -3,7 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { CertificateError, SocketError } from '../../connection_errors';
+import { CertificateError, SocketError, abortError } from '../../connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from '../types';
 
 export interface NodeHttpTransportOptions {
@@ -23,12 +23,6 @@ const CERTIFICATE_CODES = new Set([
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
-
-function abortError(): Error {
-  const error = new Error('The request was aborted');
-  error.name = 'AbortError';
-  return error;
-}
 
 function transportError(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted) return abortError();
