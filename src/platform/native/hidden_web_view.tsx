@@ -7,10 +7,11 @@
 // `basicAuthCredential` prop, and without that prop hands it to Android's default
 // WebViewClient.onReceivedHttpAuthRequest, which cancels the request. We never set the prop, so
 // every authentication request is cancelled.
-import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
 const BLANK_PAGE = { html: '<!DOCTYPE html><html><body></body></html>' };
@@ -75,46 +76,23 @@ export class NativeWebViewController implements WebViewController {
 }
 
 export class NativeHiddenWebViewHost implements HiddenWebViewHost {
-  private current: NativeWebViewController | null = null;
-  private version = 0;
+  private readonly views = new NewestController<NativeWebViewController>();
   private created = 0;
-  private readonly listeners = new Set<() => void>();
 
   create(): NativeWebViewController {
     const controller = new NativeWebViewController(++this.created, () => {
-      if (controller === this.current) this.notify();
+      if (controller === this.views.newest) this.views.changed();
     });
-    this.current = controller;
-    this.notify();
+    this.views.replace(controller);
     return controller;
   }
 
-  private notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = () => this.version;
-
-  /** The newest controller's view; earlier ones are unmounted. */
-  get newest(): NativeWebViewController | null {
-    return this.current;
-  }
-
-  readonly View: ComponentType = hostView(this);
+  readonly View: ComponentType = hostView(this.views);
 }
 
-function hostView(host: NativeHiddenWebViewHost): ComponentType {
+function hostView(views: NewestController<NativeWebViewController>): ComponentType {
   return function HiddenWebViewRoot() {
-    useSyncExternalStore(host.subscribe, host.snapshot);
-    const controller = host.newest;
+    const { controller } = useNewestController(views);
     if (!controller) return null;
     return <HiddenWebView controller={controller} />;
   };

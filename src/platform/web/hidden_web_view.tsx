@@ -8,8 +8,9 @@
 //   the URL the portal sees). devportal answers its probe and login pages with no-store;
 // - switch JavaScript: the frame's scripts always run, which is all the app ever asks for;
 // - HTTP authentication: the browser, not the page, answers a 401 challenge.
-import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 
+import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
 export class FrameWebViewController implements WebViewController {
@@ -62,41 +63,22 @@ export class FrameWebViewController implements WebViewController {
 }
 
 export class FrameHiddenWebViewHost implements HiddenWebViewHost {
-  private current: FrameWebViewController | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly views = new NewestController<FrameWebViewController>();
 
   create(): FrameWebViewController {
     const controller = new FrameWebViewController();
-    this.current = controller;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.views.replace(controller);
     return controller;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = () => this.version;
-
-  /** The newest controller's view; earlier ones are unmounted. */
-  get newest(): FrameWebViewController | null {
-    return this.current;
-  }
-
-  readonly View: ComponentType = hostView(this);
+  readonly View: ComponentType = hostView(this.views);
 }
 
-function hostView(host: FrameHiddenWebViewHost): ComponentType {
+function hostView(views: NewestController<FrameWebViewController>): ComponentType {
   return function HiddenWebViewRoot() {
-    useSyncExternalStore(host.subscribe, host.snapshot);
-    const controller = host.newest;
+    const { controller, changes } = useNewestController(views);
     if (!controller) return null;
-    return <HiddenFrame key={host.snapshot()} controller={controller} />;
+    return <HiddenFrame key={changes} controller={controller} />;
   };
 }
 
