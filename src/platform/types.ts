@@ -253,6 +253,34 @@ export interface ScannerViewProps {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Lifecycle: the app coming to the front and going to the back, and the device's network.
+
+/** In front: the user sees the app. In the back: another app, the home screen or a locked phone. */
+export type AppPresence = 'front' | 'back';
+
+export type NetworkKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
+
+export interface NetworkStatus {
+  /** The kind of the network the system now sends the app's traffic over. */
+  kind: NetworkKind;
+  /** Some network is connected (it may still be held by a captive portal). */
+  connected: boolean;
+}
+
+export interface AppLifecycle {
+  /** Where the app is now. */
+  presence(): AppPresence;
+  /** Each move to the front or to the back; a repeat of the same presence is not reported. */
+  onPresenceChange(listener: (presence: AppPresence) => void): Unsubscribe;
+  /**
+   * Each change of the device's network: a network joined or lost, another one taking over, or
+   * the system's own view of whether it reaches the internet changing. A report of the same
+   * state as the last one is not a change and is not passed on.
+   */
+  onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** Overrides the build-time probe host (the web preview probes its own origin). */
@@ -268,4 +296,5 @@ export interface Platform {
   appCloser: AppCloser;
   webView: HiddenWebViewHost;
   ScannerView: ComponentType<ScannerViewProps>;
+  lifecycle: AppLifecycle;
 }

@@ -1,5 +1,6 @@
 import { SocketError } from '../../connection_errors';
 import type { HttpTransport, Platform } from '../types';
+import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifier } from './fake_local_notifier';
 import { FakePushPlatform } from './fake_push';
 import { FakeNameResolver } from './fake_resolver';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   appCloser: FakeAppCloser;
   webView: FakeWebViewHost;
+  lifecycle: FakeLifecycle;
 }
 
 /** Fakes at every platform boundary; pass real parts (a Node transport, a temp-dir store) in. */
@@ -40,6 +42,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     appCloser: new FakeAppCloser(),
     webView: new FakeWebViewHost(),
     ScannerView: FakeScannerView,
+    lifecycle: new FakeLifecycle(),
     ...overrides,
   } as FakePlatform;
 }

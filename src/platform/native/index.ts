@@ -1,5 +1,6 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
+import { NativeLifecycle } from './lifecycle';
 import { nativeAppCloser } from './app_closer';
 import { AndroidClipboard } from './clipboard';
 import { ExpoFileStore } from './file_store';
@@ -29,5 +30,6 @@ export function createNativePlatform(): Platform {
     appCloser: nativeAppCloser,
     webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
+    lifecycle: new NativeLifecycle(),
   };
 }

@@ -1,5 +1,6 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
+import { BrowserLifecycle } from './lifecycle';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
 import { IndexedDbFileStore } from './file_store';
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     appCloser: new WebAppCloser(),
     webView: new FrameHiddenWebViewHost(),
     ScannerView: CameraScannerView,
+    lifecycle: new BrowserLifecycle(),
   };
 }

@@ -1,0 +1,86 @@
+// The app's presence from React Native's AppState, the network from expo-network, which follows
+// the system's default network.
+import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
+import type { NetworkState } from 'expo-network';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { reportError } from '../../report_error';
+import { NetworkChangeFilter, type ReportedNetworkState } from '../network_changes';
+import type { AppLifecycle, AppPresence, NetworkKind, NetworkStatus, Unsubscribe } from '../types';
+
+function kindOf(type: NetworkStateType | undefined): NetworkKind {
+  switch (type) {
+    case NetworkStateType.WIFI:
+      return 'wifi';
+    case NetworkStateType.CELLULAR:
+      return 'cellular';
+    case NetworkStateType.ETHERNET:
+      return 'ethernet';
+    case NetworkStateType.NONE:
+      return 'none';
+    case NetworkStateType.UNKNOWN:
+    case undefined:
+      return 'unknown';
+    default:
+      return 'other';
+  }
+}
+
+export function reportedState(state: NetworkState): ReportedNetworkState {
+  return {
+    kind: kindOf(state.type),
+    connected: state.isConnected === true,
+    internetReachable: state.isInternetReachable,
+  };
+}
+
+/** Android reports 'active' only while an activity is resumed; 'inactive' is iOS's in-between. */
+function presenceOf(status: AppStateStatus): AppPresence | null {
+  if (status === 'active') return 'front';
+  if (status === 'background') return 'back';
+  return null;
+}
+
+export class NativeLifecycle implements AppLifecycle {
+  private readonly network = new NetworkChangeFilter();
+  private stopNetwork: Unsubscribe | null = null;
+
+  presence(): AppPresence {
+    return AppState.currentState === 'active' ? 'front' : 'back';
+  }
+
+  onPresenceChange(listener: (presence: AppPresence) => void): Unsubscribe {
+    let last = this.presence();
+    const subscription = AppState.addEventListener('change', (status) => {
+      const presence = presenceOf(status);
+      if (presence === null || presence === last) return;
+      last = presence;
+      listener(presence);
+    });
+    return () => subscription.remove();
+  }
+
+  onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe {
+    const stop = this.network.listen(listener);
+    this.startWatchingNetwork();
+    return () => {
+      stop();
+      if (!this.network.hasListeners) {
+        this.stopNetwork?.();
+        this.stopNetwork = null;
+      }
+    };
+  }
+
+  private startWatchingNetwork(): void {
+    if (this.stopNetwork) return;
+    const subscription = addNetworkStateListener((state) =>
+      this.network.report(reportedState(state)),
+    );
+    this.stopNetwork = () => subscription.remove();
+    getNetworkStateAsync().then(
+      (state) => this.network.setInitial(reportedState(state)),
+      (error: unknown) => reportError('Reading the network state', error),
+    );
+  }
+}
