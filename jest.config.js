@@ -21,6 +21,8 @@ const esmPackages = [
 const appIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@noble/.*|@react-native-firebase/.*))';
 
+const { PAPER_ICON_MODULES, PAPER_ICONS_FILE } = require('./config/paper_icons');
+
 module.exports = {
   projects: [
     {
@@ -29,6 +31,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
       transformIgnorePatterns: [appIgnore],
+      // As in Metro: Paper's icons are drawn from the app's one icon font.
+      moduleNameMapper: Object.fromEntries(
+        PAPER_ICON_MODULES.map((name) => [`^${name}$`, PAPER_ICONS_FILE]),
+      ),
     },
     {
       displayName: 'node',

@@ -1,6 +1,6 @@
 // The home page. What it does with a scanned code and with its menu lives in plain functions
 // over the services, so that they run the same from the page and from a test.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
@@ -174,17 +174,17 @@ const background = require('../../assets/security_background.avif');
 
 type IconProps = { size: number; color?: string };
 
-function icon(name: keyof typeof MaterialCommunityIcons.glyphMap, color?: string) {
+function icon(name: keyof typeof MaterialIcons.glyphMap, color?: string) {
   function MenuIcon({ size, color: given }: IconProps) {
-    return <MaterialCommunityIcons name={name} size={size} color={color ?? given} />;
+    return <MaterialIcons name={name} size={size} color={color ?? given} />;
   }
   return MenuIcon;
 }
 
-const settingsIcon = icon('cog', DARK);
+const settingsIcon = icon('settings', DARK);
 const logoutIcon = icon('logout', RED);
-const menuIcon = icon('dots-vertical', WHITE);
-const qrIcon = icon('qrcode');
+const menuIcon = icon('more-vert', WHITE);
+const qrIcon = icon('qr-code');
 
 type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>;
 
@@ -223,7 +223,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="shield-check-outline" size={160} color={WHITE} />
+          <MaterialIcons name="verified-user" size={160} color={WHITE} />
           <Text style={styles.title}>Authenticator</Text>
         </View>
       </SafeAreaView>

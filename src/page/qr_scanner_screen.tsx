@@ -1,5 +1,5 @@
 // The scanner page: reads one code with the back camera and hands its text to a new home page.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -64,7 +64,7 @@ export class _QRScanner {
 }
 
 const closeIcon = ({ size }: { size: number }) => (
-  <MaterialCommunityIcons name="close" size={size} color="#FFFFFF" />
+  <MaterialIcons name="close" size={size} color="#FFFFFF" />
 );
 
 type QRScannerProps = NativeStackScreenProps<RootStackParamList, '/QRScanner-screen'>;
