@@ -43,6 +43,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devportal/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

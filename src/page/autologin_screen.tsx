@@ -4,6 +4,7 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it,
 // and its cycles then update no status line. Whichever autologin page is open shows the status
 // of the cycles that end while it is open.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Checkbox, TextInput } from 'react-native-paper';
@@ -115,6 +116,8 @@ export function AutologinScreen() {
 
   return (
     <View style={styles.page} testID="autologin-screen">
+      {/* Light: the blue app bar runs under the status bar. */}
+      <StatusBar style="light" />
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
         <Appbar.BackAction color={WHITE} onPress={goBack} accessibilityLabel="Back" />
         <Appbar.Content title="Autologin" titleStyle={styles.appBarTitle} />

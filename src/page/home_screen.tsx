@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, Menu } from 'react-native-paper';
@@ -220,6 +221,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
 
   return (
     <View style={styles.page} testID="home-screen">
+      <StatusBar style="light" />
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.column}>
