@@ -1,13 +1,12 @@
 // The size of what each build ships: exports the app for Android and for the web and prints,
 // in bytes, the total, the JavaScript (Hermes bytecode on Android), the assets and the rest.
 // Run: npm run bench:size   (about 30 s; the exports land in bench/output/)
-import { spawn } from 'node:child_process';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+import { exportApp } from '../devportal/web_build';
+
 const OUTPUT = path.join(__dirname, 'output');
-const EXPORT_TIME_LIMIT_MS = 5 * 60_000;
 
 /** What the Android export may weigh in all. */
 const ANDROID_GOAL_BYTES = 4_000_000;
@@ -55,31 +54,11 @@ function measureExport(files: ExportFile[]): ExportSizes {
   };
 }
 
-function exportApp(platform: 'android' | 'web', outDir: string): Promise<void> {
+async function exportFor(platform: 'android' | 'web'): Promise<ExportSizes> {
+  const outDir = path.join(OUTPUT, `export-${platform}`);
   rmSync(outDir, { recursive: true, force: true });
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000));
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIME_LIMIT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else
-        reject(new Error(`expo export --platform ${platform} failed (${signal ?? code})\n${log}`));
-    });
-  });
+  await exportApp(platform, outDir, { env: { CI: '1', EXPO_NO_TELEMETRY: '1' }, quiet: true });
+  return measureExport(listFiles(outDir));
 }
 
 const bytes = (n: number) => n.toLocaleString('en-US').padStart(11);
@@ -95,16 +74,12 @@ function report(platform: string, sizes: ExportSizes, javascriptLabel: string): 
 }
 
 async function main(): Promise<void> {
-  const android = path.join(OUTPUT, 'export-android');
-  await exportApp('android', android);
-  const androidSizes = measureExport(listFiles(android));
+  const androidSizes = await exportFor('android');
   report('Android (expo export --platform android)', androidSizes, 'Hermes bytecode');
   const verdict = androidSizes.total <= ANDROID_GOAL_BYTES ? 'within' : 'over';
   console.log(`  ${verdict} the goal of ${ANDROID_GOAL_BYTES.toLocaleString('en-US')} bytes`);
 
-  const web = path.join(OUTPUT, 'export-web');
-  await exportApp('web', web);
-  report('Web (expo export --platform web)', measureExport(listFiles(web)), 'JavaScript');
+  report('Web (expo export --platform web)', await exportFor('web'), 'JavaScript');
 }
 
 if (require.main === module) {
