@@ -1,23 +1,12 @@
 // The local module only reaches the Android build through Expo's autolinking of ./modules.
-import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
+
+import { ROOT, autolinkedAndroidProjects, kotlinSource } from '../../testing/android_modules';
 
 it('the NameResolver module is autolinked for Android', async () => {
-  const root = path.resolve(__dirname, '../../..');
-  const { stdout } = await promisify(execFile)(
-    path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-    ['resolve', '--platform', 'android', '--json'],
-    { cwd: root },
-  );
-  const { modules } = JSON.parse(stdout) as {
-    modules: { projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[];
-  };
-  const projects = modules.flatMap((m) => m.projects ?? []);
-  expect(projects).toContainEqual(
+  expect(await autolinkedAndroidProjects()).toContainEqual(
     expect.objectContaining({
-      sourceDir: path.join(root, 'modules/name-resolver/android'),
+      sourceDir: path.join(ROOT, 'modules/name-resolver/android'),
       modules: [
         expect.objectContaining({ classifier: 'expo.modules.nameresolver.NameResolverModule' }),
       ],
@@ -28,12 +17,8 @@ it('the NameResolver module is autolinked for Android', async () => {
 it('looks the name up off the queue that every module shares for its asynchronous functions', async () => {
   // Expo runs a plain AsyncFunction on one thread for all modules: a lookup that blocks there
   // for as long as the system resolver waits would hold up file reads, fetch and the key store.
-  const source = await readFile(
-    path.resolve(
-      __dirname,
-      '../../../modules/name-resolver/android/src/main/java/expo/modules/nameresolver/NameResolverModule.kt',
-    ),
-    'utf8',
+  const source = await kotlinSource(
+    'name-resolver/android/src/main/java/expo/modules/nameresolver/NameResolverModule.kt',
   );
   const lookup = source.slice(source.indexOf('AsyncFunction("lookup")'));
   expect(lookup).toMatch(/^AsyncFunction\("lookup"\) Coroutine \{/);

@@ -1,0 +1,29 @@
+// The local native modules as a device build sees them: what Expo's autolinking finds, and the
+// Kotlin sources, which no test here can compile.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+export const ROOT = path.resolve(__dirname, '../..');
+
+export interface AutolinkedProject {
+  sourceDir: string;
+  modules: { classifier: string }[];
+}
+
+/** Every Android project that autolinking hands the build, local modules included. */
+export async function autolinkedAndroidProjects(): Promise<AutolinkedProject[]> {
+  const { stdout } = await promisify(execFile)(
+    path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+    ['resolve', '--platform', 'android', '--json'],
+    { cwd: ROOT },
+  );
+  const { modules } = JSON.parse(stdout) as { modules: { projects?: AutolinkedProject[] }[] };
+  return modules.flatMap((m) => m.projects ?? []);
+}
+
+/** A Kotlin source of a local module, by its path under modules/. */
+export function kotlinSource(file: string): Promise<string> {
+  return readFile(path.join(ROOT, 'modules', file), 'utf8');
+}
