@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { flushHeldMessages } from './api/firebase_api';
 import { buildProbeHost } from './build_settings';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { wireLifecycle } from './lifecycle_wiring';
 import { Routes, navigatorKey, type RootStackParamList } from './navigation';
 import { AutologinScreen } from './page/autologin_screen';
 import { ConnectedScreen } from './page/connected_screen';
@@ -106,6 +107,7 @@ async function loadFonts(): Promise<void> {
 export async function main(): Promise<void> {
   prepareRuntime();
   const platform = createPlatform();
+  wireLifecycle(platform);
   const services: AppServices = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
   await loadFonts();
   await runStartup({
