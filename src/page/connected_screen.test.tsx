@@ -115,15 +115,31 @@ describe('the connected page', () => {
     expect(routeNames()).toEqual([Routes.home, Routes.settings]);
   });
 
+  it('a request whose notification brought the app back after the close stays, over the home page', async () => {
+    await showConnected();
+    await wait(3000);
+    await act(async () => platform.lifecycle.moveTo('back'));
+    // The tap on its notification opens the request as the app comes back.
+    await act(async () => pushRoute(Routes.notification, { message: { data: {} } }));
+    await act(async () => platform.lifecycle.moveTo('front'));
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(screen.getByText('2FA Request')).toBeTruthy();
+  });
+
   it.each([
     ['leaves the screen within the 3 s', 1000],
     ['leaves the screen just before the close', 2999],
-  ])(
+    // An approval sent off screen: its reply arrives while the phone is locked.
+    ['is in the back when the page is shown', 'before'],
+  ] as const)(
     'an app that %s is never closed when brought back; it shows the home page',
-    async (_name, shownFor) => {
+    async (_name, leftAfter) => {
+      if (leftAfter === 'before') await act(async () => platform.lifecycle.moveTo('back'));
       await showConnected();
-      await wait(shownFor);
-      await act(async () => platform.lifecycle.moveTo('back'));
+      if (leftAfter !== 'before') {
+        await wait(leftAfter);
+        await act(async () => platform.lifecycle.moveTo('back'));
+      }
       // Timers stop in the back, so an overdue countdown would fire the moment the app returns.
       await wait(10_000);
       await act(async () => platform.lifecycle.moveTo('front'));
@@ -132,17 +148,6 @@ describe('the connected page', () => {
       expect(routeNames()).toEqual([Routes.home]);
     },
   );
-
-  it('a page shown while the app is in the back closes nothing; the return shows the home page', async () => {
-    // An approval sent off screen: its reply arrives while the phone is locked.
-    await act(async () => platform.lifecycle.moveTo('back'));
-    await showConnected();
-    await wait(10_000);
-    await act(async () => platform.lifecycle.moveTo('front'));
-    await wait(10_000);
-    expect(platform.appCloser.closed).toBe(0);
-    expect(routeNames()).toEqual([Routes.home]);
-  });
 
   it('"Back to Home Screen" before leaving the screen: the return finds the user where they went', async () => {
     await showConnected();

@@ -23,6 +23,16 @@ export async function autolinkedAndroidProjects(): Promise<AutolinkedProject[]> 
   return modules.flatMap((m) => m.projects ?? []);
 }
 
+/** The local module in `modules/<dir>` reaches the Android build with its one module class. */
+export async function expectAutolinked(dir: string, moduleClass: string): Promise<void> {
+  expect(await autolinkedAndroidProjects()).toContainEqual(
+    expect.objectContaining({
+      sourceDir: path.join(ROOT, 'modules', dir, 'android'),
+      modules: [expect.objectContaining({ classifier: moduleClass })],
+    }),
+  );
+}
+
 /** A Kotlin source of a local module, by its path under modules/. */
 export function kotlinSource(file: string): Promise<string> {
   return readFile(path.join(ROOT, 'modules', file), 'utf8');

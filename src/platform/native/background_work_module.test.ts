@@ -1,21 +1,12 @@
 // The background work module as the Android build gets it. Its Kotlin cannot be compiled here,
 // so the rules Android enforces only at run time are checked in its source.
-import path from 'node:path';
-
 import { KEEP_ALIVE_TASK } from '../../../modules/background-work/keep_alive_task';
-import { ROOT, autolinkedAndroidProjects, kotlinSource } from '../../testing/android_modules';
+import { expectAutolinked, kotlinSource } from '../../testing/android_modules';
 
 const DIR = 'background-work/android/src/main/java/expo/modules/backgroundwork';
 
 it('the BackgroundWork module is autolinked for Android', async () => {
-  expect(await autolinkedAndroidProjects()).toContainEqual(
-    expect.objectContaining({
-      sourceDir: path.join(ROOT, 'modules/background-work/android'),
-      modules: [
-        expect.objectContaining({ classifier: 'expo.modules.backgroundwork.BackgroundWorkModule' }),
-      ],
-    }),
-  );
+  await expectAutolinked('background-work', 'expo.modules.backgroundwork.BackgroundWorkModule');
 });
 
 it('native and JavaScript name the same headless task', async () => {

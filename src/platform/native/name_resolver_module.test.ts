@@ -1,17 +1,8 @@
 // The local module only reaches the Android build through Expo's autolinking of ./modules.
-import path from 'node:path';
-
-import { ROOT, autolinkedAndroidProjects, kotlinSource } from '../../testing/android_modules';
+import { expectAutolinked, kotlinSource } from '../../testing/android_modules';
 
 it('the NameResolver module is autolinked for Android', async () => {
-  expect(await autolinkedAndroidProjects()).toContainEqual(
-    expect.objectContaining({
-      sourceDir: path.join(ROOT, 'modules/name-resolver/android'),
-      modules: [
-        expect.objectContaining({ classifier: 'expo.modules.nameresolver.NameResolverModule' }),
-      ],
-    }),
-  );
+  await expectAutolinked('name-resolver', 'expo.modules.nameresolver.NameResolverModule');
 });
 
 it('looks the name up off the queue that every module shares for its asynchronous functions', async () => {
