@@ -106,6 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       './plugins/with_notification_icon',
       './plugins/with_uncached_http',
+      './plugins/with_autologin_service',
       [
         'expo-camera',
         {

@@ -13,6 +13,7 @@ describe('app-wide state', () => {
       webViewController: undefined,
       autologinStatus: { text: '', cycle: 0 },
       backPressed: false,
+      appClosed: false,
       twoFactorPages: new Map(),
     });
     setAppState({ fcmToken: 'token' });

@@ -36,6 +36,11 @@ export interface AppState {
   readonly autologinStatus: AutologinStatus;
   /** The connected page's "Back to Home Screen" was tapped. */
   readonly backPressed: boolean;
+  /**
+   * The connected page has closed the app (or the app left the screen before it could): the next
+   * return to the front starts on the home page.
+   */
+  readonly appClosed: boolean;
   /** The two-factor pages still open, by route key, so that a decision spares a newer request. */
   readonly twoFactorPages: ReadonlyMap<string, OpenTwoFactorPage>;
 }
@@ -50,6 +55,7 @@ function initialState(): AppState {
     webViewController: undefined,
     autologinStatus: { text: '', cycle: 0 },
     backPressed: false,
+    appClosed: false,
     twoFactorPages: new Map(),
   };
 }

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { flushHeldMessages } from './api/firebase_api';
 import { buildProbeHost } from './build_settings';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { wireLifecycle } from './lifecycle_wiring';
 import { Routes, navigatorKey, type RootStackParamList } from './navigation';
 import { AutologinScreen } from './page/autologin_screen';
 import { ConnectedScreen } from './page/connected_screen';
@@ -116,6 +117,7 @@ export async function main(): Promise<void> {
   try {
     prepareRuntime();
     const platform = createPlatform();
+    wireLifecycle(platform);
     const services: AppServices = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
     await loadFonts();
     await runStartup({

@@ -67,8 +67,11 @@ export interface StackRoute {
   params?: object;
 }
 
-/** Replaces the stack with these routes; they keep their keys, so their pages keep their state. */
-export function resetStack(routes: readonly StackRoute[]): void {
+/**
+ * Replaces the stack with these routes; they keep their keys, so their pages keep their state. A
+ * route without a key is a new page.
+ */
+export function resetStack(routes: readonly (Omit<StackRoute, 'key'> & { key?: string })[]): void {
   if (!navigatorKey.isReady() || routes.length === 0) return;
   const kept = routes.map(({ key, name, params }) => ({ key, name, params }));
   navigatorKey.dispatch(CommonActions.reset({ index: kept.length - 1, routes: kept }));

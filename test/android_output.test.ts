@@ -35,13 +35,29 @@ function permissions(): string[] {
 }
 
 describe('generated Android project', () => {
-  it('asks for internet, camera and notifications, and nothing it does not use', () => {
+  it('asks for internet, camera, notifications and its background service, and nothing it does not use', () => {
     expect(permissions()).toEqual([
       'android.permission.CAMERA',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
     ]);
+  });
+
+  it('declares the autologin service as a private special-use foreground service that says what for', () => {
+    const services = [...manifest.matchAll(/<service [^>]*>[\s\S]*?<\/service>|<service [^>]*\/>/g)]
+      .map((m) => m[0])
+      .filter((service) => service.includes('expo.modules.backgroundwork.AutologinService'));
+    expect(services).toHaveLength(1);
+    const [service] = services;
+    expect(service).toMatch(/android:foregroundServiceType="specialUse"/);
+    expect(service).toMatch(/android:exported="false"/);
+    expect(service).toMatch(
+      /<property android:name="android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="[^"]*captive portal[^"]*"\/>/,
+    );
   });
 
   it('allows plain HTTP for the probe page and hotspot login pages', () => {

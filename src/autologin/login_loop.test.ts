@@ -2,9 +2,13 @@ import vm from 'node:vm';
 
 import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { FakeBackgroundWork } from '../platform/fakes/fake_background_work';
+import { FakeLifecycle } from '../platform/fakes/fake_lifecycle';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { captureReports } from '../testing/reports';
+import { keepLoginLoopAlive } from './background_loop';
+import { bringCycleForwardOnChanges } from './cycle_triggers';
 import {
   LOGIN_CYCLE_DELAY_MS,
   STATUS_LOGGING_IN,
@@ -65,10 +69,13 @@ function watchStatus(sink: (text: string) => void): () => void {
   });
 }
 
-/** Lets the 15 s pass and waits for the cycle's probe to come back with its status. */
-async function runCycle(): Promise<string> {
+/**
+ * Lets the 15 s pass (or what is left of them) and waits for the cycle's probe to come back with
+ * its status. Never more: the probe's own time limit runs on the same clock.
+ */
+async function runCycle(ms = LOGIN_CYCLE_DELAY_MS): Promise<string> {
   const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
-  jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
+  jest.advanceTimersByTime(ms);
   await shown;
   return statuses[statuses.length - 1];
 }
@@ -259,5 +266,169 @@ describe('login loop', () => {
     expect(appState.autologinRunning).toBe(true);
     expect(jest.getTimerCount()).toBe(1);
     expect(reports).toEqual(['Autologin status line', 'Autologin web view']);
+  });
+});
+
+describe('login loop off screen', () => {
+  let work: FakeBackgroundWork;
+  let unwire: () => void;
+
+  beforeEach(() => {
+    work = new FakeBackgroundWork();
+    unwire = keepLoginLoopAlive(work);
+  });
+
+  afterEach(() => unwire());
+
+  it('holds the long task from the start of the loop to the cycle that finds the box unticked', async () => {
+    server.captive = true;
+    tick(true);
+    expect(work.longTaskRunning).toBe(true);
+    await runCycle();
+    await runCycle();
+    expect(work.longTaskRunning).toBe(true);
+
+    tick(false);
+    // The cycle already scheduled still runs, login attempt included, under the task.
+    expect(work.longTaskRunning).toBe(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    expect(appState.autologinRunning).toBe(false);
+    expect(work.longTaskRunning).toBe(false);
+    expect(work.longTaskStarts).toBe(1);
+
+    // A new loop, a new task.
+    tick(true);
+    expect(work.longTaskStarts).toBe(2);
+    expect(work.longTaskRunning).toBe(true);
+  });
+
+  it('an untick and a tick again before the cycle keep the one loop and its one task', async () => {
+    tick(true);
+    tick(false);
+    tick(true);
+    await runCycle();
+    expect(work.longTaskStarts).toBe(1);
+    expect(work.longTaskRunning).toBe(true);
+  });
+
+  it('"Turn off" on the notification unticks the box, and the next cycle ends the loop and the task', async () => {
+    tick(true);
+    work.requestTurnOff();
+    expect(appState.autologinEnabled).toBe(false);
+    expect(work.longTaskRunning).toBe(true);
+    await runCycle();
+    expect(appState.autologinRunning).toBe(false);
+    expect(work.longTaskRunning).toBe(false);
+  });
+
+  it('a long task the platform refuses is reported, and the loop goes on, on screen', async () => {
+    work.failNextStart = new Error('ForegroundServiceStartNotAllowedException');
+    tick(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reports).toEqual(['Autologin off screen']);
+    expect(work.longTaskRunning).toBe(false);
+    expect(await runCycle()).toBe(STATUS_ONLINE);
+    expect(await runCycle()).toBe(STATUS_ONLINE);
+  });
+});
+
+describe('login loop and network changes', () => {
+  let lifecycle: FakeLifecycle;
+  let unwire: () => void;
+
+  beforeEach(() => {
+    lifecycle = new FakeLifecycle();
+    unwire = bringCycleForwardOnChanges(lifecycle);
+  });
+
+  afterEach(() => unwire());
+
+  /** Waits, with no delay passing, until the loop has reported `count` statuses in all. */
+  async function statusesReach(count: number): Promise<string> {
+    while (statuses.length < count) {
+      await new Promise<void>((resolve) => statusWaiters.push(resolve));
+    }
+    return statuses[count - 1];
+  }
+
+  it('a change runs the scheduled cycle at once, with the values the loop started with', async () => {
+    server.captive = true;
+    tick(true, 'first', 'one');
+    jest.advanceTimersByTime(5_000);
+    startLoginLoopIfIdle(services, 'second', 'two');
+    lifecycle.changeNetwork({ kind: 'wifi', connected: true });
+    expect(await statusesReach(1)).toBe(STATUS_LOGGING_IN);
+    expect(probes()).toBe(1);
+    webView.finishPage(`http://${server.host}/login`);
+    expect(runInLoginPage(webView.scripts[0])).toEqual([['first', 'one', '']]);
+
+    // One loop, whose rhythm goes on from the cycle brought forward.
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(probes()).toBe(1);
+    server.captive = false;
+    await runCycle(1);
+    expect(statuses).toEqual([STATUS_LOGGING_IN, STATUS_ONLINE]);
+    expect(probes()).toBe(2);
+  });
+
+  it('changes while a cycle runs bring exactly one more cycle, right after it', async () => {
+    tick(true);
+    lifecycle.changeNetwork({ kind: 'wifi', connected: true });
+    // The first cycle's probe is on its way: these come after it went out.
+    lifecycle.changeNetwork({ kind: 'cellular', connected: true });
+    lifecycle.moveTo('back');
+    lifecycle.moveTo('front');
+    await statusesReach(2);
+    expect(probes()).toBe(2);
+    expect(jest.getTimerCount()).toBe(1);
+
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(probes()).toBe(2);
+    expect(await runCycle(1)).toBe(STATUS_ONLINE);
+    expect(probes()).toBe(3);
+  });
+
+  it('coming back to the front runs the scheduled cycle at once', async () => {
+    tick(true);
+    lifecycle.moveTo('back');
+    expect(jest.getTimerCount()).toBe(1);
+    lifecycle.moveTo('front');
+    expect(await statusesReach(1)).toBe(STATUS_ONLINE);
+    expect(probes()).toBe(1);
+  });
+
+  it.each([
+    [
+      'a change to no network at all',
+      true,
+      () => lifecycle.changeNetwork({ kind: 'none', connected: false }),
+    ],
+    ['the app going to the back', true, () => lifecycle.moveTo('back')],
+    [
+      "a change while the box is unticked, in the loop's last cycle",
+      false,
+      () => lifecycle.changeNetwork(),
+    ],
+  ])('%s leaves the scheduled cycle where it is', async (_name, ticked, change) => {
+    tick(true);
+    if (!ticked) tick(false);
+    change();
+    // Bringing the cycle forward would have cleared its timer.
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(probes()).toBe(0);
+  });
+
+  it('with no loop running, a change starts none', async () => {
+    setAppState({ autologinEnabled: true });
+    lifecycle.changeNetwork();
+    lifecycle.moveTo('back');
+    lifecycle.moveTo('front');
+    expect(appState.autologinRunning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

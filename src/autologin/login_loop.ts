@@ -37,18 +37,52 @@ export function loginScript(username: string, password: string): string {
   return `doLogin(${jsStringLiteral(username)}, ${jsStringLiteral(password)}, "")`;
 }
 
+// The loop's one pending step: the cycle it has scheduled, kept so that a change of network can
+// bring it forward; or, while a cycle runs, whether one was asked for meanwhile.
+let scheduledCycle: { timer: ReturnType<typeof setTimeout>; run: () => void } | null = null;
+let cycleUnderWay = false;
+let cycleAskedForMeanwhile = false;
+
 /**
  * Schedules the next login cycle while the autologin box is ticked; otherwise ends the loop.
  * Returns at once. The loop keeps `username` and `password` from its start to its end.
  */
 export function autoLogin(services: LoginLoopServices, username: string, password: string): void {
+  // Called at the start of a loop and at the end of each cycle: no cycle runs now.
+  cycleUnderWay = false;
+  scheduledCycle = null;
+  const runAtOnce = cycleAskedForMeanwhile;
+  cycleAskedForMeanwhile = false;
   if (appState.autologinEnabled === true) {
     setAppState({ autologinRunning: true });
-    setTimeout(() => {
+    const run = () => {
+      scheduledCycle = null;
+      cycleUnderWay = true;
       void loginCycle(services, username, password);
-    }, LOGIN_CYCLE_DELAY_MS);
+    };
+    if (runAtOnce) {
+      run();
+      return;
+    }
+    scheduledCycle = { timer: setTimeout(run, LOGIN_CYCLE_DELAY_MS), run };
   } else {
     setAppState({ autologinRunning: false });
+  }
+}
+
+/**
+ * While the box is ticked, runs the loop's scheduled cycle now rather than when its delay ends;
+ * the next one then follows 15 s after it, as after any cycle. When a cycle is under way, the
+ * one it schedules runs at once instead: its probe may have gone out before the change. Asking
+ * again before that has happened asks for nothing more, and no second loop ever starts.
+ */
+export function bringNextCycleForward(): void {
+  if (appState.autologinEnabled !== true || !appState.autologinRunning) return;
+  if (scheduledCycle) {
+    clearTimeout(scheduledCycle.timer);
+    scheduledCycle.run();
+  } else if (cycleUnderWay) {
+    cycleAskedForMeanwhile = true;
   }
 }
 
@@ -64,6 +98,8 @@ export function startLoginLoopIfIdle(
   password: string,
 ): void {
   if (appState.autologinEnabled === true && !appState.autologinRunning) {
+    // A new loop's first cycle waits its 15 s, whatever an ended loop was asked.
+    cycleAskedForMeanwhile = false;
     autoLogin(services, username, password);
   }
 }

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 
 import { appState, setAppState } from '../app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
-import type { AppCloser } from '../platform/types';
+import type { Platform, Unsubscribe } from '../platform/types';
 import { useServices } from '../services';
 import { BluePage, bluePageStyles } from './blue_page';
 import { TransparentAppBar } from './transparent_app_bar';
@@ -23,13 +23,19 @@ export function onPressed(): void {
   replaceStack(Routes.home);
 }
 
-/** One connected page's countdown: each page shown starts its own. */
+/**
+ * One connected page's countdown: each page shown starts its own. It counts only while the app
+ * is in front: Android stops timers in the back, so a countdown left running there would fire
+ * the moment the user brings the app back, and close it in their face. Leaving the screen ends
+ * the countdown as the close would have: the next return starts on the home page.
+ */
 export class _ConnectedScreen {
   private _open = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stopWatching: Unsubscribe | undefined;
 
   constructor(
-    private readonly appCloser: AppCloser,
+    private readonly platform: Pick<Platform, 'appCloser' | 'lifecycle'>,
     /** This page's route: once it has left the stack the page is closed, though still shown. */
     private readonly _routeKey?: string,
   ) {}
@@ -42,17 +48,43 @@ export class _ConnectedScreen {
   build(): void {
     this._open = true;
     setAppState({ backPressed: false });
-    clearTimeout(this._timer);
+    this._endCountdown();
+    if (this.platform.lifecycle.presence() === 'back') {
+      this._outOfSight();
+      return;
+    }
     this._timer = setTimeout(() => {
-      this._timer = undefined;
-      if (!appState.backPressed && this._isOpen) this.appCloser.closeApp();
+      this._endCountdown();
+      if (!this._stillWaiting()) return;
+      setAppState({ appClosed: true });
+      this.platform.appCloser.closeApp();
     }, CLOSE_DELAY_MS);
+    this._stopWatching = this.platform.lifecycle.onPresenceChange((presence) => {
+      if (presence !== 'back') return;
+      this._endCountdown();
+      this._outOfSight();
+    });
   }
 
   dispose(): void {
     this._open = false;
+    this._endCountdown();
+  }
+
+  /** Nobody has sent the user home, and the page is still open. */
+  private _stillWaiting(): boolean {
+    return !appState.backPressed && this._isOpen;
+  }
+
+  private _outOfSight(): void {
+    if (this._stillWaiting()) setAppState({ appClosed: true });
+  }
+
+  private _endCountdown(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
   }
 }
 
@@ -69,7 +101,7 @@ type ConnectedScreenProps = NativeStackScreenProps<RootStackParamList, '/Connect
 
 export function ConnectedScreen({ route }: ConnectedScreenProps) {
   const { platform } = useServices();
-  const [state] = useState(() => new _ConnectedScreen(platform.appCloser, route.key));
+  const [state] = useState(() => new _ConnectedScreen(platform, route.key));
   // Once per page shown, not per render: a render for any other reason must not restart the
   // countdown.
   useEffect(() => {

@@ -13,7 +13,12 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';
 import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
-import { WAITING_TEXT, _NotificationScreen, leaveTwoFactorPage } from '../two_factor/decision';
+import {
+  SEND_HOLD_LIMIT_MS,
+  WAITING_TEXT,
+  _NotificationScreen,
+  leaveTwoFactorPage,
+} from '../two_factor/decision';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 
@@ -237,6 +242,25 @@ describe('a decision', () => {
     expect(server.requests).toHaveLength(1);
     expect(routeNames()).toEqual([Routes.home]);
     expect(homeKey()).toBe(firstHome);
+  });
+});
+
+describe('a decision off screen', () => {
+  it.each([
+    ['the reply', answer(200)],
+    ['the failure of its send', ((req) => req.socket.destroy()) as Handler],
+  ])('keeps the timers running from the tap until %s', async (_name, handler) => {
+    const server = await portal(handler);
+    await startApp();
+    await openRequest(approval(server));
+    await tap('Accept');
+    // A phone locked at once must not hold the answer until the next unlock.
+    expect(platform.backgroundWork.activeShortHolds).toBe(1);
+    expect(platform.backgroundWork.shortHoldLimits).toEqual([SEND_HOLD_LIMIT_MS]);
+    await wait(1000);
+    await until(() => server.requests.length === 1, 'the send');
+    await until(() => platform.backgroundWork.activeShortHolds === 0, 'the release');
+    expect(platform.backgroundWork.shortHoldLimits).toHaveLength(1);
   });
 });
 

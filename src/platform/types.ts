@@ -281,6 +281,28 @@ export interface AppLifecycle {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Background work. Android calls JavaScript timers only while the app is on screen or a task of
+// this kind runs, so work that must go on off screen holds one.
+
+export interface BackgroundWork {
+  /**
+   * Keeps timers running until `stopLongTask`, on screen or not; on Android a foreground service
+   * with an ongoing notification. Android refuses to start it while the app is in the back, so
+   * start it while the user is on screen. A second start while one runs does nothing.
+   */
+  startLongTask(): Promise<void>;
+  /** Ends the long task; nothing when none runs. */
+  stopLongTask(): void;
+  /**
+   * Keeps timers running for at most `limitMs`, without a service, until the returned release is
+   * called. Releasing twice does nothing.
+   */
+  holdShortTask(limitMs: number): () => void;
+  /** The user asked to turn autologin off from outside the app (the long task's notification). */
+  onTurnOffRequested(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** Overrides the build-time probe host (the web preview probes its own origin). */
@@ -297,4 +319,5 @@ export interface Platform {
   webView: HiddenWebViewHost;
   ScannerView: ComponentType<ScannerViewProps>;
   lifecycle: AppLifecycle;
+  backgroundWork: BackgroundWork;
 }

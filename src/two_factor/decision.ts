@@ -3,19 +3,31 @@
 // and the app then leaves the page. The page shows what this class publishes in the app-wide
 // state (`twoFactorPages`), which is also where a decision sees the other open requests.
 import { appState, setAppState, type OpenTwoFactorPage } from '../app_state';
-import { confirmationUrl, sendConfirmation, valueToText } from '../net/portal_requests';
+import {
+  PORTAL_TIMEOUT_MS,
+  confirmationUrl,
+  sendConfirmation,
+  valueToText,
+} from '../net/portal_requests';
 import { Routes, currentStack, replaceStack, resetStack } from '../navigation';
-import type { HttpTransport, PushMessage } from '../platform/types';
+import type { BackgroundWork, HttpTransport, PushMessage } from '../platform/types';
 import { reportError } from '../report_error';
 
 /** From the tap to the send of the decision. */
 export const SEND_DELAY_MS = 1_000;
+
+/**
+ * The most a decision keeps the app's timers running off screen: its delay, its request's time
+ * limit, and a second for what runs between them.
+ */
+export const SEND_HOLD_LIMIT_MS = SEND_DELAY_MS + PORTAL_TIMEOUT_MS + 1_000;
 
 /** Shown for a message that carries no notification part: it has no text of its own. */
 export const WAITING_TEXT = 'A login is waiting for your approval.';
 
 export interface TwoFactorServices {
   http: HttpTransport;
+  backgroundWork: Pick<BackgroundWork, 'holdShortTask'>;
 }
 
 /** The page's text: the notification's body, "null" when it has none. */
@@ -87,8 +99,11 @@ export class _NotificationScreen implements OpenTwoFactorPage {
     this.isRequestPending = true;
     this.isAccepted = accepted;
     this._publish();
+    // A user who taps and locks the phone at once must not hold the answer until the next
+    // unlock: timers keep running off screen from the tap until the reply, or its failure.
+    const release = this.services.backgroundWork.holdShortTask(SEND_HOLD_LIMIT_MS);
     setTimeout(() => {
-      void doSomething(this.confirmationUrl, this);
+      void doSomething(this.confirmationUrl, this).finally(release);
     }, SEND_DELAY_MS);
   }
 

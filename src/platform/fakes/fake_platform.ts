@@ -1,5 +1,6 @@
 import { SocketError } from '../../connection_errors';
 import type { HttpTransport, Platform } from '../types';
+import { FakeBackgroundWork } from './fake_background_work';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifier } from './fake_local_notifier';
 import { FakePushPlatform } from './fake_push';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   appCloser: FakeAppCloser;
   webView: FakeWebViewHost;
   lifecycle: FakeLifecycle;
+  backgroundWork: FakeBackgroundWork;
 }
 
 /** Fakes at every platform boundary; pass real parts (a Node transport, a temp-dir store) in. */
@@ -43,6 +45,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     webView: new FakeWebViewHost(),
     ScannerView: FakeScannerView,
     lifecycle: new FakeLifecycle(),
+    backgroundWork: new FakeBackgroundWork(),
     ...overrides,
   } as FakePlatform;
 }

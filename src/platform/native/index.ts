@@ -1,6 +1,7 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { NativeLifecycle } from './lifecycle';
+import { AndroidBackgroundWork } from './background_work';
 import { nativeAppCloser } from './app_closer';
 import { AndroidClipboard } from './clipboard';
 import { ExpoFileStore } from './file_store';
@@ -31,5 +32,6 @@ export function createNativePlatform(): Platform {
     webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new NativeLifecycle(),
+    backgroundWork: new AndroidBackgroundWork(),
   };
 }

@@ -1,6 +1,7 @@
 import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { BrowserLifecycle } from './lifecycle';
+import { BrowserBackgroundWork } from './background_work';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
 import { IndexedDbFileStore } from './file_store';
@@ -28,5 +29,6 @@ export function createWebPlatform(): Platform {
     webView: new FrameHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new BrowserLifecycle(),
+    backgroundWork: new BrowserBackgroundWork(),
   };
 }

@@ -1,0 +1,92 @@
+package expo.modules.backgroundwork
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.content.Context
+import android.content.Intent
+import android.content.pm.ServiceInfo
+import android.os.Build
+import androidx.core.app.NotificationCompat
+import androidx.core.app.NotificationManagerCompat
+import androidx.core.app.ServiceCompat
+import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+
+// Keeps the login loop's timers firing while the app is off screen: one headless task for as
+// long as the service runs, which Android keeps alive as a foreground service with an ongoing
+// notification. The service stops itself when JavaScript releases the task
+// (HeadlessJsTaskService.onHeadlessJsTaskFinish).
+class AutologinService : HeadlessJsTaskService() {
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    if (intent?.action == ACTION_TURN_OFF) {
+      // JavaScript unticks the box; the loop's last cycle then releases the task. With no
+      // JavaScript listening there is no loop to wait for.
+      val listener = onTurnOffRequested
+      if (listener != null) listener() else stopSelf()
+      return START_NOT_STICKY
+    }
+    // Within seconds of startForegroundService, and with the manifest's type (Android 14+).
+    ServiceCompat.startForeground(
+      this,
+      NOTIFICATION_ID,
+      notification(),
+      ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE
+    )
+    val holdId = intent?.getStringExtra(HOLD_ID)
+    if (holdId == null) {
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    val data = Arguments.createMap().apply { putString(HOLD_ID, holdId) }
+    // Started from the autologin page, with the activity resumed: allowed in the foreground.
+    startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, 0, true))
+    // A process that died took the loop with it: there is nothing to start again.
+    return START_NOT_STICKY
+  }
+
+  private fun notification(): Notification {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val channel =
+        NotificationChannel(CHANNEL_ID, "Autologin", NotificationManagerCompat.IMPORTANCE_LOW)
+      channel.setShowBadge(false)
+      (getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager)
+        .createNotificationChannel(channel)
+    }
+    val openApp = packageManager.getLaunchIntentForPackage(packageName)?.let {
+      PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE)
+    }
+    val turnOff = PendingIntent.getService(
+      this,
+      0,
+      Intent(this, AutologinService::class.java).setAction(ACTION_TURN_OFF),
+      PendingIntent.FLAG_IMMUTABLE
+    )
+    return NotificationCompat.Builder(this, CHANNEL_ID)
+      .setSmallIcon(smallIcon())
+      .setContentTitle("Autologin is on")
+      .setContentText("Keeps this phone logged into the hotspot.")
+      .setOngoing(true)
+      .setPriority(NotificationCompat.PRIORITY_LOW)
+      .setContentIntent(openApp)
+      .addAction(NotificationCompat.Action.Builder(0, "Turn off", turnOff).build())
+      .build()
+  }
+
+  // The app's "@drawable/ic_launcher", the white silhouette its push notifications use.
+  private fun smallIcon(): Int =
+    resources.getIdentifier("ic_launcher", "drawable", packageName).takeIf { it != 0 }
+      ?: applicationInfo.icon
+
+  companion object {
+    private const val ACTION_TURN_OFF = "expo.modules.backgroundwork.TURN_OFF"
+    private const val CHANNEL_ID = "autologin_service"
+    private const val NOTIFICATION_ID = 4701
+
+    /** Set by the module while its JavaScript side is alive. */
+    @Volatile
+    var onTurnOffRequested: (() -> Unit)? = null
+  }
+}

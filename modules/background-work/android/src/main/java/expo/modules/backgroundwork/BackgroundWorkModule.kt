@@ -1,0 +1,71 @@
+package expo.modules.backgroundwork
+
+import android.content.Intent
+import android.os.Build
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/** The headless task JavaScript registers: it lasts until JavaScript releases its hold. */
+const val KEEP_ALIVE_TASK = "AuthenticatorKeepAlive"
+
+/** The task's one argument: which hold of JavaScript's it stands for. */
+const val HOLD_ID = "holdId"
+
+class NoReactContextException :
+  CodedException("ERR_NO_REACT_CONTEXT", "React Native is not running", null)
+
+class LongTaskStartException(cause: Throwable?) :
+  CodedException("ERR_LONG_TASK_START", "The autologin service could not start", cause)
+
+// React Native calls JavaScript timers only while an activity is resumed or a headless task is
+// active (JavaTimerManager). This module starts the two kinds of task the app needs: a long one
+// inside a foreground service, and a short one with a time limit and no service.
+class BackgroundWorkModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("BackgroundWork")
+
+    Events("onTurnOffRequested")
+
+    OnCreate {
+      AutologinService.onTurnOffRequested = { sendEvent("onTurnOffRequested", mapOf<String, Any?>()) }
+    }
+
+    OnDestroy {
+      AutologinService.onTurnOffRequested = null
+    }
+
+    // Android 12+ refuses to start a foreground service while the app is in the back; the
+    // caller starts this while the user is on the autologin page.
+    AsyncFunction("startLongTask") { holdId: String ->
+      val context = appContext.reactContext ?: throw NoReactContextException()
+      val intent = Intent(context, AutologinService::class.java).putExtra(HOLD_ID, holdId)
+      try {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+          context.startForegroundService(intent)
+        } else {
+          context.startService(intent)
+        }
+      } catch (e: Exception) {
+        // ForegroundServiceStartNotAllowedException (Android 12+) or IllegalStateException.
+        throw LongTaskStartException(e)
+      }
+      Unit
+    }
+
+    // HeadlessJsTaskContext.startTask must run on the UI thread. The task is started while the
+    // user taps, with the activity resumed, so it must be allowed in the foreground.
+    AsyncFunction("holdShortTask") { holdId: String, limitMs: Double ->
+      val context = appContext.reactContext as? ReactContext ?: throw NoReactContextException()
+      val data = Arguments.createMap().apply { putString(HOLD_ID, holdId) }
+      HeadlessJsTaskContext.getInstance(context)
+        .startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, limitMs.toLong(), true))
+      Unit
+    }.runOnQueue(Queues.MAIN)
+  }
+}

@@ -1,0 +1,52 @@
+import type { BackgroundWork, Unsubscribe } from '../types';
+
+/** What a test sees of the background work: which tasks run now, and a way to fail a start. */
+export class FakeBackgroundWork implements BackgroundWork {
+  longTaskRunning = false;
+  longTaskStarts = 0;
+  /** The short holds taken and not yet released. */
+  activeShortHolds = 0;
+  /** The limit of every short hold taken, in order. */
+  readonly shortHoldLimits: number[] = [];
+  /** The next start of the long task fails with this, as Android's refusal in the back would. */
+  failNextStart: Error | null = null;
+  private readonly turnOffListeners = new Set<() => void>();
+
+  async startLongTask(): Promise<void> {
+    if (this.failNextStart) {
+      const error = this.failNextStart;
+      this.failNextStart = null;
+      throw error;
+    }
+    if (this.longTaskRunning) return;
+    this.longTaskRunning = true;
+    this.longTaskStarts++;
+  }
+
+  stopLongTask(): void {
+    this.longTaskRunning = false;
+  }
+
+  holdShortTask(limitMs: number): () => void {
+    this.shortHoldLimits.push(limitMs);
+    this.activeShortHolds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.activeShortHolds--;
+    };
+  }
+
+  onTurnOffRequested(listener: () => void): Unsubscribe {
+    this.turnOffListeners.add(listener);
+    return () => {
+      this.turnOffListeners.delete(listener);
+    };
+  }
+
+  /** The notification's "Turn off" was tapped. */
+  requestTurnOff(): void {
+    for (const listener of [...this.turnOffListeners]) listener();
+  }
+}
