@@ -187,6 +187,8 @@ export interface FileStore {
   move(from: string, to: string): Promise<void>;
   /** Removes the file if it exists. */
   remove(path: string): Promise<void>;
+  /** The names (not paths) of the files in `directory`; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }
 
 export interface RandomSource {
