@@ -6,7 +6,13 @@ import { isSocketError } from '../connection_errors';
 import { confirmationRequest, logoutRequest, registrationRequest } from '../net/portal_requests';
 import { hasAnswer, isOnline, lookupProbeHost, probePage } from '../net/probe';
 import type { AppServices } from '../services';
-import { decodeJson, decodeJsonObject, isJsonObject } from '../utilities/json_object';
+import {
+  decodeJson,
+  decodeJsonObject,
+  isJsonNumber,
+  isJsonObject,
+  sameJsonNumber,
+} from '../utilities/json_object';
 import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
@@ -54,8 +60,20 @@ export async function loginQRCode(services: EnrolmentServices, text: string): Pr
   const stored = await readEnrolmentRecord(platform);
   if (stored === null) return;
   const scanned = decodeJsonObject(text, 'The scanned code');
-  if (scanned.UserId !== stored.UserId) return;
+  if (!sameUser(scanned.UserId, stored.UserId)) return;
   await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true);
+}
+
+/**
+ * The scanned "UserId" names the stored one: both are there and equal. Two missing ids name no
+ * user, so they are no match; numbers are equal by their value, every digit of it.
+ */
+function sameUser(scanned: unknown, stored: unknown): boolean {
+  if (scanned === undefined || scanned === null || stored === undefined || stored === null) {
+    return false;
+  }
+  if (isJsonNumber(scanned) && isJsonNumber(stored)) return sameJsonNumber(scanned, stored);
+  return scanned === stored;
 }
 
 /** Posts to the stored record's logout URL, when it has a non-empty one. */

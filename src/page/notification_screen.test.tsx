@@ -14,6 +14,7 @@ import type { PushMessage } from '../platform/types';
 import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
 import { WAITING_TEXT, _NotificationScreen, leaveTwoFactorPage } from '../two_factor/decision';
+import { decodeJsonObject } from '../utilities/json_object';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 
@@ -182,6 +183,15 @@ describe('a decision', () => {
       200,
       { UserId: undefined },
       'null',
+      'true',
+      Routes.connected,
+    ],
+    [
+      '"Accept" on a message whose "UserId" is a 20-digit JSON number',
+      'Accept',
+      200,
+      decodeJsonObject('{"UserId":12345678901234567890}', 'The message data'),
+      '12345678901234567890',
       'true',
       Routes.connected,
     ],
