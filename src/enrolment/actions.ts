@@ -15,6 +15,7 @@ import {
 } from '../utilities/json_object';
 import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
+import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
 
 /**
@@ -27,8 +28,15 @@ export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
 
-/** The enrolment for method "1": probe, push set-up when online, store, register. */
-export async function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+/**
+ * The enrolment for method "1": probe, push set-up when online, store, register. It waits for
+ * the work on the record started before it.
+ */
+export function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  return enrolmentQueue.run(() => enrol(services, text));
+}
+
+async function enrol(services: EnrolmentServices, text: string): Promise<void> {
   const { platform, probeHost } = services;
   try {
     const addresses = await lookupProbeHost(platform.resolver, probeHost);
@@ -54,8 +62,15 @@ export async function sendQRCode(services: EnrolmentServices, text: string): Pro
   await registrationRequest(platform.http, record.URL, record.UserId, token);
 }
 
-/** The QR confirmation for method "2": approves the user when it is the enrolled one. */
-export async function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+/**
+ * The QR confirmation for method "2": approves the user when it is the enrolled one. A code
+ * scanned after an enrolment code is checked against the record that enrolment stores.
+ */
+export function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  return enrolmentQueue.run(() => confirmUser(services, text));
+}
+
+async function confirmUser(services: EnrolmentServices, text: string): Promise<void> {
   const { platform } = services;
   const stored = await readEnrolmentRecord(platform);
   if (stored === null) return;

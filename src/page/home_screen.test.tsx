@@ -190,6 +190,41 @@ describe('enrolment, method "1"', () => {
     ]);
   });
 
+  it('two codes scanned while the first waits for push set-up: the later one stored, each registered with its own user', async () => {
+    // The first enrolment waits for the token; the second code is scanned meanwhile.
+    const client = platform.push.client;
+    let answer: () => void = () => {};
+    const tokenGiven = new Promise<void>((resolve) => (answer = resolve));
+    const getToken = client.getToken.bind(client);
+    client.getToken = async () => {
+      await tokenGiven;
+      return getToken();
+    };
+    // A slow storage read: the first enrolment reads its record back while the second saves.
+    const files = platform.fileStore;
+    platform.fileStore = Object.assign(Object.create(files) as typeof files, {
+      read: async (path: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return files.read(path);
+      },
+    });
+    const first = record({ UserId: 'u-first' });
+    const second = record({ URL: otherPortal.host, UserId: 'u-second' });
+    await renderApp(services);
+    await act(async () => replaceStack(Routes.home, { scannedText: first }));
+    await act(async () => replaceStack(Routes.home, { scannedText: second }));
+    answer();
+    await act(async () => enrolmentOperationsSettled());
+    expect(await store().readCounter()).toBe(second);
+    expect(portalRequests()).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=u-first&token=fake-token%3Aabc',
+    ]);
+    expect(portalRequests(otherPortal)).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=u-second&token=fake-token%3Aabc',
+    ]);
+    expect(reports).toEqual([]);
+  });
+
   it('a 20-digit numeric "UserId" is stored as scanned and registered with every digit', async () => {
     const text = `{"URL":"${portal.host}", "UserId": 98765432109876543210 ,"Method":"1"}`;
     await renderApp(services);
