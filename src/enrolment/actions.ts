@@ -4,7 +4,7 @@ import { pushSetUp } from '../api/firebase_api';
 import { appState } from '../app_state';
 import { isSocketError } from '../connection_errors';
 import { confirmationRequest, logoutRequest, registrationRequest } from '../net/portal_requests';
-import { hasAnswer, isOnline, lookupProbeHost, probePage } from '../net/probe';
+import { openInternetReachable } from '../net/probe';
 import type { AppServices } from '../services';
 import {
   decodeJson,
@@ -39,8 +39,7 @@ export function sendQRCode(services: EnrolmentServices, text: string): Promise<v
 async function enrol(services: EnrolmentServices, text: string): Promise<void> {
   const { platform, probeHost } = services;
   try {
-    const addresses = await lookupProbeHost(platform.resolver, probeHost);
-    if (hasAnswer(addresses) && isOnline(await probePage(platform.http, probeHost))) {
+    if (await openInternetReachable(platform.resolver, platform.http, probeHost)) {
       if (!platform.push) throw new Error('No push client on this platform');
       await withTimeout(
         pushSetUp(platform.push, platform.localNotifier),
