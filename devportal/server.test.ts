@@ -147,7 +147,7 @@ function loginPageTests() {
 }
 
 function adminPageTests() {
-  it('shows both enrolment codes, sends a phone an approval request, switches captive mode', async () => {
+  it('shows both enrolment codes, sends a phone an approval request, rotates its token, switches captive mode', async () => {
     const { token } = (await (
       await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
     ).json()) as { token: string };
@@ -184,6 +184,12 @@ function adminPageTests() {
           }),
         }),
       ]);
+
+      await row.getByRole('button', { name: 'Rotate token' }).click();
+      await page.getByText('Token rotated', { exact: false }).waitFor({ timeout: 5000 });
+      const rotated = [...portal.state.channels.keys()].find((t) => portal.openStreams(t) > 0);
+      expect(isPushToken(rotated) && rotated !== token).toBe(true);
+      expect(portal.state.channels.has(token)).toBe(false);
 
       await page.locator('#captive').check();
       await page.waitForFunction(`document.getElementById('captive').checked`);
@@ -334,5 +340,48 @@ describe('enrolment codes and push channel', () => {
       notification: { title: expect.any(String), body: expect.any(String) },
       data: { URL: portal.portalAddress, UserId: portal.state.user.UserId },
     });
+  });
+
+  it('rotates a token: its channel and open streams serve the new one, which they are told', async () => {
+    const { token } = (await (
+      await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
+    ).json()) as { token: string };
+    await fetch(`${portal.httpUrl}/push/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, topic: 'Test' }),
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
+      signal: controller.signal,
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const readUntil = async (marker: string) => {
+      for (let i = 0; i < 50 && !text.includes(marker); i++) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+    };
+    await readUntil('event: ready');
+
+    const rotate = (body: unknown) =>
+      request(`${portal.httpUrl}/api/rotate-token`, { method: 'POST', body: JSON.stringify(body) });
+    const answer = await rotate({ token });
+    expect(answer.status).toBe(200);
+    const next = (JSON.parse(answer.body) as { token: string }).token;
+    expect(isPushToken(next) && next !== token).toBe(true);
+    await readUntil('event: token');
+    expect(text).toContain(`event: token\ndata: ${JSON.stringify({ token: next })}\n\n`);
+    expect(portal.state.channels.get(next)?.topics).toEqual(new Set(['Test']));
+    expect(portal.state.channels.has(token)).toBe(false);
+    expect([portal.openStreams(token), portal.openStreams(next)]).toEqual([0, 1]);
+    expect(portal.sendPush(next).delivered).toBe(1);
+    controller.abort();
+
+    expect((await rotate({ token })).status).toBe(404);
+    expect((await rotate({})).status).toBe(400);
   });
 });

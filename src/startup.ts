@@ -1,6 +1,7 @@
 import { completePushSetUpWhenOnline } from './api/deferred_push_set_up';
 import { preparePushHandlers, pushSetUp } from './api/firebase_api';
 import { isSocketError } from './connection_errors';
+import { followTokenRefresh } from './enrolment/token_refresh';
 import { openInternetReachable } from './net/probe';
 import type { Platform, PushProjectOptions, Unsubscribe } from './platform/types';
 import { reportError } from './report_error';
@@ -10,7 +11,17 @@ import { withTimeout } from './utilities/with_timeout';
 export const PUSH_SET_UP_WAIT_MS = 10_000;
 
 export interface StartupDeps {
-  platform: Pick<Platform, 'push' | 'resolver' | 'http' | 'localNotifier' | 'lifecycle'>;
+  platform: Pick<
+    Platform,
+    | 'push'
+    | 'resolver'
+    | 'http'
+    | 'localNotifier'
+    | 'lifecycle'
+    | 'fileStore'
+    | 'keyStore'
+    | 'random'
+  >;
   probeHost: string;
   pushOptions: PushProjectOptions;
   pushSetUpWaitMs?: number;
@@ -49,6 +60,7 @@ export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
     // Never rejects; the permission request may wait for the user's answer.
     await waitAtMost(preparePushHandlers(push, platform.localNotifier), deps, 'push handlers');
     listeners.push(completePushSetUpWhenOnline({ platform, probeHost }));
+    listeners.push(followTokenRefresh(platform));
   }
 
   let online = false;

@@ -17,6 +17,7 @@ import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
+import { rememberRegisteredToken } from './registered_token';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -59,6 +60,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<void> {
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
   await registrationRequest(platform.http, record.URL, record.UserId, token);
+  await rememberRegisteredToken(platform.fileStore, token);
 }
 
 /**

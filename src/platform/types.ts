@@ -101,6 +101,8 @@ export interface PushClient {
   getInitialMessage(): Promise<PushMessage | null>;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Each new token the push service hands out in place of the one before. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Builds a message from the client's own map form of one. */
   messageFromMap(map: Record<string, unknown>): PushMessage;
 }

@@ -23,9 +23,15 @@ export class FakePushClient implements PushClient {
   readonly topics: string[] = [];
   private readonly openedListeners = new Set<(m: PushMessage) => void>();
   private readonly foregroundListeners = new Set<(m: PushMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
 
+  /** Listeners of the two message streams. */
   get listenerCount(): number {
     return this.openedListeners.size + this.foregroundListeners.size;
+  }
+
+  get refreshListenerCount(): number {
+    return this.refreshListeners.size;
   }
 
   private async step(step: Step): Promise<void> {
@@ -66,8 +72,19 @@ export class FakePushClient implements PushClient {
     return () => this.foregroundListeners.delete(listener);
   }
 
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
   messageFromMap(map: Record<string, unknown>): PushMessage {
     return map as PushMessage;
+  }
+
+  /** The push service hands out a new token: `getToken` gives it from now on. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.refreshListeners]) listener(token);
   }
 
   emitForeground(message: PushMessage): void {
