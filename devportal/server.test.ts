@@ -281,6 +281,29 @@ describe('portal endpoints', () => {
   });
 });
 
+/** A token's event stream, read as text up to a marker. */
+async function openEvents(token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  return {
+    contentType: res.headers.get('content-type'),
+    text: () => text,
+    readUntil: async (marker: string) => {
+      for (let i = 0; i < 50 && !text.includes(marker); i++) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
 describe('enrolment codes and push channel', () => {
   it('enrolment texts carry the user in the key order of a real code', () => {
     const user = portal.state.user;
@@ -306,29 +329,19 @@ describe('enrolment codes and push channel', () => {
     ).json()) as { token: string };
     expect(isPushToken(token)).toBe(true);
 
-    const controller = new AbortController();
-    const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
-      signal: controller.signal,
-    });
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const readUntil = async (marker: string) => {
-      for (let i = 0; i < 50 && !text.includes(marker); i++) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-      }
-    };
-    await readUntil('event: ready');
+    const stream = await openEvents(token);
+    expect(stream.contentType).toMatch(/^text\/event-stream/);
+    await stream.readUntil('event: ready');
     expect(portal.openStreams(token)).toBe(1);
 
     const sent = portal.sendPush(token);
     expect(sent.delivered).toBe(1);
-    await readUntil('event: push');
-    controller.abort();
-    const frame = text.split('\n\n').find((f) => f.includes('event: push'))!;
+    await stream.readUntil('event: push');
+    stream.close();
+    const frame = stream
+      .text()
+      .split('\n\n')
+      .find((f) => f.includes('event: push'))!;
     const data = JSON.parse(
       frame
         .split('\n')
@@ -351,21 +364,8 @@ describe('enrolment codes and push channel', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token, topic: 'Test' }),
     });
-    const controller = new AbortController();
-    const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
-      signal: controller.signal,
-    });
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const readUntil = async (marker: string) => {
-      for (let i = 0; i < 50 && !text.includes(marker); i++) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-      }
-    };
-    await readUntil('event: ready');
+    const stream = await openEvents(token);
+    await stream.readUntil('event: ready');
 
     const rotate = (body: unknown) =>
       request(`${portal.httpUrl}/api/rotate-token`, { method: 'POST', body: JSON.stringify(body) });
@@ -373,13 +373,13 @@ describe('enrolment codes and push channel', () => {
     expect(answer.status).toBe(200);
     const next = (JSON.parse(answer.body) as { token: string }).token;
     expect(isPushToken(next) && next !== token).toBe(true);
-    await readUntil('event: token');
-    expect(text).toContain(`event: token\ndata: ${JSON.stringify({ token: next })}\n\n`);
+    await stream.readUntil('event: token');
+    expect(stream.text()).toContain(`event: token\ndata: ${JSON.stringify({ token: next })}\n\n`);
     expect(portal.state.channels.get(next)?.topics).toEqual(new Set(['Test']));
     expect(portal.state.channels.has(token)).toBe(false);
     expect([portal.openStreams(token), portal.openStreams(next)]).toEqual([0, 1]);
     expect(portal.sendPush(next).delivered).toBe(1);
-    controller.abort();
+    stream.close();
 
     expect((await rotate({ token })).status).toBe(404);
     expect((await rotate({})).status).toBe(400);

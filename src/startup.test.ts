@@ -142,14 +142,7 @@ describe('start-up', () => {
   });
 
   it('a slow push client still writes userToken after the UI has started', async () => {
-    const client = platform.push.client;
-    let answer: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    const getToken = client.getToken.bind(client);
-    client.getToken = async () => {
-      await gate;
-      return getToken();
-    };
+    const answer = platform.push.client.holdAt('token');
     await start({ pushSetUpWaitMs: 100 });
     expect(appState.userToken).toBeUndefined();
     answer();

@@ -192,14 +192,7 @@ describe('enrolment, method "1"', () => {
 
   it('two codes scanned while the first waits for push set-up: the later one stored, each registered with its own user', async () => {
     // The first enrolment waits for the token; the second code is scanned meanwhile.
-    const client = platform.push.client;
-    let answer: () => void = () => {};
-    const tokenGiven = new Promise<void>((resolve) => (answer = resolve));
-    const getToken = client.getToken.bind(client);
-    client.getToken = async () => {
-      await tokenGiven;
-      return getToken();
-    };
+    const answer = platform.push.client.holdAt('token');
     // A slow storage read: the first enrolment reads its record back while the second saves.
     const files = platform.fileStore;
     platform.fileStore = Object.assign(Object.create(files) as typeof files, {

@@ -18,6 +18,7 @@ export class FakePushClient implements PushClient {
   failure: Error = new Error('push client failed');
   /** A step that never answers. */
   hangAt: Step | null = null;
+  private held: { step: Step; until: Promise<void> } | null = null;
   readonly calls = { permission: 0, token: 0, subscribe: 0, initialMessage: 0 };
   readonly permissionSettings: PushPermissionSettings[] = [];
   readonly topics: string[] = [];
@@ -34,7 +35,15 @@ export class FakePushClient implements PushClient {
     return this.refreshListeners.size;
   }
 
+  /** The step waits, each time it is made, until the test calls the function returned. */
+  holdAt(step: Step): () => void {
+    let release: () => void = () => {};
+    this.held = { step, until: new Promise<void>((resolve) => (release = resolve)) };
+    return release;
+  }
+
   private async step(step: Step): Promise<void> {
+    if (this.held?.step === step) await this.held.until;
     if (this.hangAt === step) await new Promise<never>(() => {});
     if (this.failAt === step) throw this.failure;
   }
