@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { androidVersionCode } from './config/version_code';
+import { version } from './package.json';
+
 // Every build-time setting is read here, from the environment, and reaches the app through
 // `extra`. The README lists them with their defaults.
 
@@ -41,6 +44,26 @@ function pushProjectOptions(file: string) {
   };
 }
 
+const googleFont = (file: string, weight: number) => ({
+  path: `@expo-google-fonts/${file}.ttf`,
+  weight,
+});
+
+const EMBEDDED_FONTS = [
+  {
+    fontFamily: 'Outfit',
+    fontDefinitions: [googleFont('outfit/400Regular/Outfit_400Regular', 400)],
+  },
+  {
+    fontFamily: 'Plus Jakarta Sans',
+    fontDefinitions: [googleFont('plus-jakarta-sans/400Regular/PlusJakartaSans_400Regular', 400)],
+  },
+  {
+    fontFamily: 'Plus Jakarta Sans Medium',
+    fontDefinitions: [googleFont('plus-jakarta-sans/500Medium/PlusJakartaSans_500Medium', 500)],
+  },
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const servicesFile = googleServicesFile();
   const androidPackage = process.env.ANDROID_PACKAGE ?? 'com.hotspot.authenticator';
@@ -49,13 +72,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Authenticator',
     slug: 'authenticator',
-    version: '1.0.0',
+    // The one place the version is set is package.json; the versionCode follows from it.
+    version,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
       package: androidPackage,
+      versionCode: androidVersionCode(version),
       googleServicesFile: servicesFile,
       permissions: [
         'android.permission.INTERNET',
@@ -92,7 +117,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The probe page and hotspot login pages are plain HTTP.
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       'expo-secure-store',
-      'expo-font',
+      // The theme's fonts are part of the app, under the family names the theme uses
+      // (src/font_families.ts), so nothing waits for them at start-up.
+      ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
+      // Held until the first page is ready (src/platform/splash_screen.ts); the values are
+      // src/splash_artwork.ts's.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#0D2F86', image: './assets/splash_badge.png', imageWidth: 160 },
+      ],
     ],
     extra: {
       probeHost: process.env.PROBE_HOST ?? 'captive.apple.com',

@@ -44,12 +44,13 @@ module.exports = defineConfig([
       'ios/*',
       '.expo/*',
       'e2e/output/*',
+      'bench/output/*',
       'public/*',
       'devportal/public/*',
     ],
   },
   {
-    files: ['*.js', 'plugins/**/*.js', 'jest/**/*.js'],
+    files: ['*.js', 'config/**/*.js', 'plugins/**/*.js', 'jest/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -2,9 +2,11 @@
 // real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing,
 // and the whole-app checks in test/. `e2e` drives the web preview in Debian's Chromium.
 // ESM-only packages the node project must transform (content-disposition comes with devportal's
-// @fastify/static; the rest with @react-navigation/core).
+// @fastify/static; the rest with @react-navigation/core), and the TypeScript source of the text
+// decoder Expo installs for Hermes, which the charset tests run.
 const esmPackages = [
   '@noble',
+  'expo/src/winter',
   '@react-native-firebase',
   '@expo-google-fonts',
   'content-disposition',
@@ -19,6 +21,8 @@ const esmPackages = [
 const appIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@noble/.*|@react-native-firebase/.*))';
 
+const { PAPER_ICON_MODULES, PAPER_ICONS_FILE } = require('./config/paper_icons');
+
 module.exports = {
   projects: [
     {
@@ -27,6 +31,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
       transformIgnorePatterns: [appIgnore],
+      // As in Metro: Paper's icons are drawn from the app's one icon font.
+      moduleNameMapper: Object.fromEntries(
+        PAPER_ICON_MODULES.map((name) => [`^${name}$`, PAPER_ICONS_FILE]),
+      ),
     },
     {
       displayName: 'node',
@@ -36,6 +44,7 @@ module.exports = {
         '<rootDir>/devportal/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

@@ -41,19 +41,18 @@ export interface BuildOptions {
   quiet?: boolean;
 }
 
-/** Runs the export into `outDir` (replacing it). */
-export function buildWebApp(outDir: string, options: BuildOptions = {}): Promise<void> {
+/** Runs `expo export` for one platform into `outDir`, with extra environment for app.config.ts. */
+export function exportApp(
+  platform: 'android' | 'web',
+  outDir: string,
+  options: { env?: Record<string, string>; quiet?: boolean } = {},
+): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
-  const env = {
-    ...process.env,
-    ...options.env,
-    WEB_BASE_URL: options.baseUrl ?? WEB_BASE_URL,
-  };
+  const args = ['export', '--platform', platform, '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: REPO_ROOT,
-      env,
+      env: { ...process.env, ...options.env },
       stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';
@@ -69,6 +68,14 @@ export function buildWebApp(outDir: string, options: BuildOptions = {}): Promise
       if (code === 0) resolve();
       else reject(new Error(`expo export failed (${signal ?? code})\n${output}`));
     });
+  });
+}
+
+/** Runs the web export into `outDir` (replacing it). */
+export function buildWebApp(outDir: string, options: BuildOptions = {}): Promise<void> {
+  return exportApp('web', outDir, {
+    env: { ...options.env, WEB_BASE_URL: options.baseUrl ?? WEB_BASE_URL },
+    quiet: options.quiet,
   });
 }
 

@@ -1,6 +1,64 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { settled } from './enrol';
 import { startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(180_000);
+
+/** Holds every request that matches until `release` is called. */
+function holdRequests(page: Page, match: string | ((url: URL) => boolean)) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  void page.route(match, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Mean difference of two screenshots, per channel, from 0 (same) to 255. */
+async function difference(a: string, b: string): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((file) => sharp(file).raw().toBuffer()));
+  let total = 0;
+  for (let i = 0; i < x.length; i++) total += Math.abs(x[i] - y[i]);
+  return total / x.length;
+}
+
+describe('start-up splash', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it("shows the app's badge on its blue from the first paint until the home page is there", async () => {
+    const bundle = holdRequests(h.page, '**/_expo/static/js/web/*.js');
+    const portalOrigin = new URL(h.portal.httpUrl).origin;
+    const probe = holdRequests(
+      h.page,
+      (url) => url.origin === portalOrigin && url.pathname === '/',
+    );
+    await h.page.goto(h.appUrl, { waitUntil: 'commit' });
+
+    // Before any script has run: the page's own splash.
+    await h.page.locator('#startup-splash svg').waitFor({ timeout: 10_000 });
+    const page = await h.screenshot('startup_splash_page');
+
+    // The app runs and its start-up waits for the probe page: the app draws the same splash.
+    bundle.release();
+    await visible(h, 'startup-splash').waitFor({ timeout: 30_000 });
+    await settled(h);
+    const app = await h.screenshot('startup_splash_app');
+    expect(await visible(h, 'home-screen').count()).toBe(0);
+    expect(await difference(page, app)).toBeLessThan(2);
+
+    probe.release();
+    await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
+    expect(await h.page.getByTestId('startup-splash').count()).toBe(0);
+    expect(h.pageErrors).toEqual([]);
+  });
+});
 
 describe('start-up on an open network', () => {
   let h: Harness;

@@ -1,9 +1,13 @@
 // Draws the app's artwork as SVG and encodes it with sharp. Run: npx tsx scripts/make_artwork.ts
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
+
 const assets = path.join(__dirname, '..', 'assets');
+const publicDir = path.join(__dirname, '..', 'public');
 
 const shield = (size: number, fill: string, check: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
@@ -93,8 +97,64 @@ async function person() {
   await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'person.png'));
 }
 
+// The splash screens' badge: the app icon's shield on a transparent ground, sharp on the
+// densest screens (4 pixels a dp).
+async function splashBadge() {
+  await sharp(Buffer.from(shield(SPLASH_BADGE_SIZE * 4, '#FFFFFF', '#1FA84F')))
+    .png()
+    .toFile(path.join(assets, 'splash_badge.png'));
+}
+
+// The web app's page. Until the app's first render replaces the content of #root, the browser
+// shows the same splash as the app draws while it starts, so the page is never blank.
+function webIndex() {
+  const html = `<!DOCTYPE html>
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+    <!-- Written by scripts/make_artwork.ts. Expo's template, with the start-up splash in #root. -->
+    <style id="expo-reset">
+      html,
+      body {
+        height: 100%;
+      }
+      body {
+        overflow: hidden;
+        margin: 0;
+      }
+      #root {
+        display: flex;
+        height: 100%;
+        flex: 1;
+      }
+      #startup-splash {
+        flex: 1;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        background-color: ${SPLASH_BACKGROUND};
+      }
+    </style>
+  </head>
+
+  <body>
+    <noscript>You need to enable JavaScript to run this app.</noscript>
+    <div id="root">
+      <div id="startup-splash">${shield(SPLASH_BADGE_SIZE, '#FFFFFF', '#1FA84F').trim()}</div>
+    </div>
+  </body>
+</html>
+`;
+  writeFileSync(path.join(publicDir, 'index.html'), html);
+}
+
 async function main() {
   await appIcon();
+  await splashBadge();
+  webIndex();
   await securityBackground();
   await checked();
   await person();

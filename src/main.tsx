@@ -1,10 +1,8 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { flushHeldMessages } from './api/firebase_api';
@@ -18,10 +16,13 @@ import { NotificationScreen } from './page/notification_screen';
 import { QRScanner } from './page/qr_scanner_screen';
 import { SettingsScreen } from './page/settings_screen';
 import { createPlatform, prepareRuntime } from './platform/current';
+import { hideSplashScreen } from './platform/splash_screen';
 import { reportError } from './report_error';
+import { RUNTIME_FONTS } from './runtime_fonts';
 import { ServicesProvider, type AppServices } from './services';
 import { runStartup } from './startup';
-import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT, appTheme } from './theme';
+import { StartupSplash } from './startup_splash';
+import { appTheme } from './theme';
 import { withTimeout } from './utilities/with_timeout';
 
 export { appState } from './app_state';
@@ -64,38 +65,46 @@ export function App({ services }: { services: AppServices }) {
   );
 }
 
-// The root component is registered before start-up has run; it shows the app once `main`
-// reaches its last step.
-let startedServices: AppServices | null = null;
-const uiListeners = new Set<() => void>();
+// The root component is registered before start-up has run: it shows the splash's artwork
+// while `main` runs, then the app once `main` reaches its last step.
+type StartState =
+  { phase: 'starting' } | { phase: 'started'; services: AppServices } | { phase: 'failed' };
 
-function startUi(services: AppServices): void {
-  startedServices = services;
-  for (const listener of uiListeners) listener();
+let startState: StartState = { phase: 'starting' };
+const startListeners = new Set<() => void>();
+
+function setStartState(next: StartState): void {
+  startState = next;
+  for (const listener of startListeners) listener();
 }
 
-function subscribeUi(listener: () => void): () => void {
-  uiListeners.add(listener);
-  return () => uiListeners.delete(listener);
+/** Tests: back to before start-up. */
+export function resetStartState(): void {
+  setStartState({ phase: 'starting' });
+}
+
+function subscribeStart(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
 }
 
 export function AppRoot() {
-  const services = useSyncExternalStore(subscribeUi, () => startedServices);
-  if (!services) return null;
-  return <App services={services} />;
+  const start = useSyncExternalStore(subscribeStart, () => startState);
+  if (start.phase === 'starting') return <StartupSplash />;
+  if (start.phase === 'failed') return null;
+  // The splash goes once the first page has been laid out, so it never uncovers an empty screen.
+  return (
+    <View style={styles.root} onLayout={hideSplashScreen} testID="app-root">
+      <App services={start.services} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 async function loadFonts(): Promise<void> {
   try {
-    await withTimeout(
-      Font.loadAsync({
-        [FONT_OUTFIT]: Outfit_400Regular,
-        [FONT_JAKARTA]: PlusJakartaSans_400Regular,
-        [FONT_JAKARTA_MEDIUM]: PlusJakartaSans_500Medium,
-      }),
-      FONT_LOAD_LIMIT_MS,
-      'font loading',
-    );
+    await withTimeout(Font.loadAsync(RUNTIME_FONTS), FONT_LOAD_LIMIT_MS, 'font loading');
   } catch (error) {
     // The system font stands in; the app must still start.
     reportError('Loading fonts', error);
@@ -104,14 +113,22 @@ async function loadFonts(): Promise<void> {
 
 /** Start-up: toolkit, push project, connectivity probe, push set-up, then the UI. */
 export async function main(): Promise<void> {
-  prepareRuntime();
-  const platform = createPlatform();
-  const services: AppServices = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
-  await loadFonts();
-  await runStartup({
-    platform,
-    probeHost: services.probeHost,
-    pushOptions: DefaultFirebaseOptions.currentPlatform,
-  });
-  startUi(services);
+  try {
+    prepareRuntime();
+    const platform = createPlatform();
+    const services: AppServices = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
+    await loadFonts();
+    await runStartup({
+      platform,
+      probeHost: services.probeHost,
+      pushOptions: DefaultFirebaseOptions.currentPlatform,
+    });
+    setStartState({ phase: 'started', services });
+  } catch (error) {
+    // No page can be shown; the splash must not stay up in front of that. The failure goes on
+    // to the default report.
+    setStartState({ phase: 'failed' });
+    hideSplashScreen();
+    throw error;
+  }
 }

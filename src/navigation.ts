@@ -1,3 +1,6 @@
+// From @react-navigation/core rather than the /native package that re-exports it: this file
+// also runs in Node (start-up and push handling are tested there), where /native cannot load,
+// as it brings React Native in.
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/core';
 
 import type { PushMessage } from './platform/types';

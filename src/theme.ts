@@ -18,6 +18,4 @@ export const appTheme: MD3Theme = {
   },
 };
 
-export const FONT_OUTFIT = 'Outfit';
-export const FONT_JAKARTA = 'Plus Jakarta Sans';
-export const FONT_JAKARTA_MEDIUM = 'Plus Jakarta Sans Medium';
+export { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from './font_families';

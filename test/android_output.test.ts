@@ -1,8 +1,15 @@
 // The Android project that prebuild generates from app.config.ts and the config plugins: what
 // a device build would carry, checked here where no APK can be built.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { androidVersionCode } from '../config/version_code';
+import { version } from '../package.json';
+import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/font_families';
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
 
 const root = path.join(__dirname, '..');
 const android = path.join(root, 'android');
@@ -92,9 +99,108 @@ describe('generated Android project', () => {
     expect(factory!.index).toBeLessThan(application.indexOf('loadReactNative(this)'));
   });
 
+  it("carries package.json's version, and the versionCode that follows from it", () => {
+    const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(new RegExp(`\\bversionCode ${androidVersionCode(version)}\\n`));
+    expect(gradle).toContain(`versionName "${version}"`);
+  });
+
   it('is titled Authenticator', () => {
     expect(readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).toContain(
       '<string name="app_name">Authenticator</string>',
     );
+  });
+
+  it("covers start-up with a splash screen of the app's blue and badge, held by the app", async () => {
+    const styles = readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
+    const splashStyle =
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">([\s\S]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splashStyle).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    expect(manifest).toMatch(
+      /<activity android:name=".MainActivity"[^>]*android:theme="@style\/Theme.App.SplashScreen"/,
+    );
+    expect(readFileSync(path.join(main, 'res/values/colors.xml'), 'utf8')).toContain(
+      `<color name="splashscreen_background">${SPLASH_BACKGROUND}</color>`,
+    );
+    // The activity installs the splash screen, which the app keeps up until its first page.
+    const activity = readFileSync(
+      path.join(main, 'java/com/hotspot/authenticator/MainActivity.kt'),
+      'utf8',
+    );
+    const onCreate = activity.slice(activity.indexOf('override fun onCreate('));
+    expect(onCreate.indexOf('SplashScreenManager.registerOnActivity(this)')).toBeGreaterThan(0);
+    expect(onCreate.indexOf('SplashScreenManager.registerOnActivity(this)')).toBeLessThan(
+      onCreate.indexOf('super.onCreate(null)'),
+    );
+
+    // The icon is our badge, centred at its size on the splash's 288 dp canvas, at each density.
+    for (const [density, scale] of [
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ] as const) {
+      const logo = path.join(main, `res/drawable-${density}/splashscreen_logo.png`);
+      const { width, height } = await sharp(logo).metadata();
+      expect([density, width, height]).toEqual([density, 288 * scale, 288 * scale]);
+    }
+    const side = SPLASH_BADGE_SIZE * 4;
+    const offset = (288 * 4 - side) / 2;
+    const drawn = await sharp(path.join(main, 'res/drawable-xxxhdpi/splashscreen_logo.png'))
+      .extract({ left: offset, top: offset, width: side, height: side })
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    const badge = await sharp(path.join(root, 'assets/splash_badge.png'))
+      .resize(side, side)
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    let difference = 0;
+    for (let i = 0; i < badge.length; i++) difference += Math.abs(badge[i] - drawn[i]);
+    expect(difference / badge.length).toBeLessThan(1);
+  });
+
+  it("embeds the theme's three fonts under the family names the theme uses", () => {
+    const application = readFileSync(
+      path.join(main, 'java/com/hotspot/authenticator/MainApplication.kt'),
+      'utf8',
+    );
+    const registered = Object.fromEntries(
+      [
+        ...application.matchAll(
+          /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+    const expected = {
+      [FONT_OUTFIT]: ['outfit/400Regular/Outfit_400Regular.ttf', '400'],
+      [FONT_JAKARTA]: ['plus-jakarta-sans/400Regular/PlusJakartaSans_400Regular.ttf', '400'],
+      [FONT_JAKARTA_MEDIUM]: ['plus-jakarta-sans/500Medium/PlusJakartaSans_500Medium.ttf', '500'],
+    };
+    expect(Object.keys(registered).sort()).toEqual(Object.keys(expected).sort());
+    for (const [family, [file, weight]] of Object.entries(expected)) {
+      const xml = readFileSync(path.join(main, 'res/font', `${registered[family]}.xml`), 'utf8');
+      const fonts = [
+        ...xml.matchAll(
+          /<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"\/>/g,
+        ),
+      ];
+      expect([family, fonts.length, fonts[0]?.[2]]).toEqual([family, 1, weight]);
+      // The same file the web build loads under that family name.
+      const embedded = path.join(main, 'res/font', `${fonts[0][1]}.ttf`);
+      expect(existsSync(embedded)).toBe(true);
+      const original = path.join(root, 'node_modules/@expo-google-fonts', file);
+      expect(readFileSync(embedded).equals(readFileSync(original))).toBe(true);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The typed face of the NameResolver native module (Android only).
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 export interface NativeResolvedAddress {
   /** The address in its usual text form. */

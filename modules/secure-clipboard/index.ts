@@ -1,5 +1,5 @@
 // Plain-text copies that Android 13+ keeps out of the clipboard preview when marked sensitive.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 interface SecureClipboardNative {
   setStringAsync(text: string, sensitive: boolean): Promise<boolean>;

@@ -1,7 +1,24 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { charsetForContentType, decodeUtf8, encodeUtf8, parseMediaType } from './charset';
 import { DecodeError } from './errors';
 
-describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
+// On Android, TextDecoder is the one Expo installs for Hermes: the same table runs our decoder
+// over it.
+function decodeUtf8OnHermes(bytes: Uint8Array): string {
+  const platformDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
+  try {
+    return decodeUtf8(bytes);
+  } finally {
+    globalThis.TextDecoder = platformDecoder;
+  }
+}
+
+describe.each([
+  ['the platform', decodeUtf8],
+  ["Expo's decoder for Hermes", decodeUtf8OnHermes],
+])('strict UTF-8 decoding with %s agrees with a fatal TextDecoder', (_decoder, decode) => {
   const reference = (bytes: Uint8Array): string | null => {
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -28,13 +45,13 @@ describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
   ])('%s', (_name, bytes) => {
     const input = Uint8Array.from(bytes);
     const expected = reference(input);
-    if (expected === null) expect(() => decodeUtf8(input)).toThrow(DecodeError);
-    else expect(decodeUtf8(input)).toBe(expected);
+    if (expected === null) expect(() => decode(input)).toThrow(DecodeError);
+    else expect(decode(input)).toBe(expected);
   });
 
   it('round-trips every plane through our encoder', () => {
     const text = 'a é € 😀 \u{10ffff} \u0000';
-    expect(decodeUtf8(encodeUtf8(text))).toBe(text);
+    expect(decode(encodeUtf8(text))).toBe(text);
     expect(Array.from(encodeUtf8('\ud800x'))).toEqual([0xef, 0xbf, 0xbd, 0x78]);
   });
 });

@@ -1,6 +1,8 @@
-// Reply bodies are decoded here, by the charset of their content type. The decoders are our own
-// rather than the platform's TextDecoder so that strictness is the same on Hermes, in browsers
-// and in Node.
+// Reply bodies are decoded here, by the charset of their content type. UTF-8 goes through the
+// platform's TextDecoder in its fatal mode (Node, browsers, and on Android the decoder Expo
+// installs for Hermes), which is strict as RFC 3629 asks. ISO-8859-1 and US-ASCII are decoded
+// here: a standard decoder reads either label as windows-1252, which maps 0x80 to 0x9F elsewhere
+// and takes bytes above 0x7F for US-ASCII.
 import { DecodeError } from './errors';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -153,95 +155,23 @@ function fromCodeUnits(units: ArrayLike<number>): string {
   return text;
 }
 
+const utf8Encoder = new TextEncoder();
+
 /**
  * Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF, no
  * truncated sequence. A byte order mark is kept as the character it is.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
-  const fail = (): never => {
+  try {
+    // Made for each body, from the global of the moment: on Android, Expo installs its decoder
+    // for Hermes as the app starts. ignoreBOM keeps a leading byte order mark in the text.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
     throw new DecodeError('Body is not valid UTF-8');
-  };
-  const continuation = (index: number): number => {
-    if (index >= bytes.length) fail();
-    const byte = bytes[index];
-    if ((byte & 0xc0) !== 0x80) fail();
-    return byte & 0x3f;
-  };
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i];
-    let codePoint: number;
-    if (b0 < 0x80) {
-      codePoint = b0;
-      i += 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      codePoint = ((b0 & 0x1f) << 6) | continuation(i + 1);
-      i += 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      codePoint = ((b0 & 0x0f) << 12) | (continuation(i + 1) << 6) | continuation(i + 2);
-      if (codePoint < 0x800 || (codePoint >= 0xd800 && codePoint <= 0xdfff)) fail();
-      i += 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      codePoint =
-        ((b0 & 0x07) << 18) |
-        (continuation(i + 1) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      if (codePoint < 0x10000 || codePoint > 0x10ffff) fail();
-      i += 4;
-    } else {
-      return fail();
-    }
-    if (codePoint < 0x10000) {
-      units.push(codePoint);
-    } else {
-      const offset = codePoint - 0x10000;
-      units.push(0xd800 | (offset >> 10), 0xdc00 | (offset & 0x3ff));
-    }
-    if (units.length >= 8192) {
-      text += fromCodeUnits(units);
-      units.length = 0;
-    }
   }
-  return text + fromCodeUnits(units);
 }
 
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as the platform encoders do. */
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let codePoint = text.charCodeAt(i);
-    if (codePoint >= 0xd800 && codePoint <= 0xdbff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        codePoint = 0x10000 + ((codePoint - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        codePoint = 0xfffd;
-      }
-    } else if (codePoint >= 0xdc00 && codePoint <= 0xdfff) {
-      codePoint = 0xfffd;
-    }
-    if (codePoint < 0x80) {
-      out.push(codePoint);
-    } else if (codePoint < 0x800) {
-      out.push(0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f));
-    } else if (codePoint < 0x10000) {
-      out.push(
-        0xe0 | (codePoint >> 12),
-        0x80 | ((codePoint >> 6) & 0x3f),
-        0x80 | (codePoint & 0x3f),
-      );
-    } else {
-      out.push(
-        0xf0 | (codePoint >> 18),
-        0x80 | ((codePoint >> 12) & 0x3f),
-        0x80 | ((codePoint >> 6) & 0x3f),
-        0x80 | (codePoint & 0x3f),
-      );
-    }
-  }
-  return Uint8Array.from(out);
+  return utf8Encoder.encode(text);
 }

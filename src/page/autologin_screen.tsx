@@ -4,6 +4,7 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
 // It reports each cycle in the app-wide state; a page shows the cycles that end while it is
 // open, and each page starts with an empty status line.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Checkbox, TextInput } from 'react-native-paper';
@@ -68,6 +69,8 @@ export function AutologinScreen() {
 
   return (
     <View style={styles.page} testID="autologin-screen">
+      {/* Light: the blue app bar runs under the status bar. */}
+      <StatusBar style="light" />
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
         <Appbar.BackAction color={WHITE} onPress={goBack} accessibilityLabel="Back" />
         <Appbar.Content title="Autologin" titleStyle={styles.appBarTitle} />

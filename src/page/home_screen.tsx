@@ -1,8 +1,9 @@
 // The home page: its menu, its scan button, and the dispatch of the scanned text it carries.
 // What a scanned code and the logout do lives in src/enrolment.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, Menu } from 'react-native-paper';
@@ -43,17 +44,17 @@ const background = require('../../assets/security_background.avif');
 
 type IconProps = { size: number; color?: string };
 
-function icon(name: keyof typeof MaterialCommunityIcons.glyphMap, color?: string) {
+function icon(name: keyof typeof MaterialIcons.glyphMap, color?: string) {
   function MenuIcon({ size, color: given }: IconProps) {
-    return <MaterialCommunityIcons name={name} size={size} color={color ?? given} />;
+    return <MaterialIcons name={name} size={size} color={color ?? given} />;
   }
   return MenuIcon;
 }
 
-const settingsIcon = icon('cog', DARK);
+const settingsIcon = icon('settings', DARK);
 const logoutIcon = icon('logout', RED);
-const menuIcon = icon('dots-vertical', WHITE);
-const qrIcon = icon('qrcode');
+const menuIcon = icon('more-vert', WHITE);
+const qrIcon = icon('qr-code');
 
 type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>;
 
@@ -89,10 +90,11 @@ export function HomeScreen({ route }: HomeScreenProps) {
 
   return (
     <View style={styles.page} testID="home-screen">
+      <StatusBar style="light" />
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="shield-check-outline" size={160} color={WHITE} />
+          <MaterialIcons name="verified-user" size={160} color={WHITE} />
           <Text style={styles.title}>Authenticator</Text>
         </View>
       </SafeAreaView>

@@ -1,6 +1,7 @@
 // The scanner page: reads one code with the back camera and hands its text to a new home page.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -64,7 +65,7 @@ export class _QRScanner {
 }
 
 const closeIcon = ({ size }: { size: number }) => (
-  <MaterialCommunityIcons name="close" size={size} color="#FFFFFF" />
+  <MaterialIcons name="close" size={size} color="#FFFFFF" />
 );
 
 type QRScannerProps = NativeStackScreenProps<RootStackParamList, '/QRScanner-screen'>;
@@ -77,6 +78,7 @@ export function QRScanner({ route }: QRScannerProps) {
 
   return (
     <View style={styles.page} testID="qr-scanner-screen">
+      <StatusBar style="light" />
       <ScannerView
         key={state.qrKey}
         scannerKey={state.qrKey}

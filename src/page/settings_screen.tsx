@@ -2,6 +2,7 @@
 // push token (src/settings/settings_actions.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -64,6 +65,8 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page} testID="settings-screen">
+      {/* Light: the blue app bar runs under the status bar. */}
+      <StatusBar style="light" />
       <View style={styles.appBarFrame}>
         <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Appbar.Header style={styles.appBar} elevated={false} mode="small">

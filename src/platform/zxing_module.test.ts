@@ -5,9 +5,9 @@ import { join } from 'node:path';
 // node_modules, and the two must be the same build.
 const ROOT = join(__dirname, '..', '..');
 
-it('public/zxing_reader.wasm is the installed zxing-wasm reader, byte for byte', async () => {
+it('assets/zxing_reader.wasm is the installed zxing-wasm reader, byte for byte', async () => {
   const [served, installed] = await Promise.all([
-    readFile(join(ROOT, 'public', 'zxing_reader.wasm')),
+    readFile(join(ROOT, 'assets', 'zxing_reader.wasm')),
     readFile(join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm')),
   ]);
   expect(served.equals(installed)).toBe(true);

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-it('the NameResolver module is autolinked for Android', async () => {
+it('the local modules are autolinked for Android, with the Expo module core their builds apply', async () => {
   const root = path.resolve(__dirname, '../../..');
   const { stdout } = await promisify(execFile)(
     path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
@@ -12,7 +12,11 @@ it('the NameResolver module is autolinked for Android', async () => {
     { cwd: root },
   );
   const { modules } = JSON.parse(stdout) as {
-    modules: { projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    modules: {
+      packageName: string;
+      projects?: { sourceDir: string; modules: { classifier: string }[] }[];
+      plugins?: { id: string }[];
+    }[];
   };
   const projects = modules.flatMap((m) => m.projects ?? []);
   expect(projects).toContainEqual(
@@ -23,6 +27,14 @@ it('the NameResolver module is autolinked for Android', async () => {
       ],
     }),
   );
+  // The app does not depend on expo-modules-core itself: it comes with expo, and the local
+  // modules' Gradle builds need its plugin.
+  const core = modules.find((m) => m.packageName === 'expo-modules-core');
+  expect(core?.plugins?.map((plugin) => plugin.id)).toContain('expo-module-gradle-plugin');
+  for (const name of ['name-resolver', 'secure-clipboard']) {
+    const gradle = await readFile(path.join(root, 'modules', name, 'android/build.gradle'), 'utf8');
+    expect(gradle).toContain("id 'expo-module-gradle-plugin'");
+  }
 });
 
 it('looks the name up off the queue that every module shares for its asynchronous functions', async () => {

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { resetPushService } from './api/firebase_api';
+import { resetAppState } from './app_state';
+import { AppRoot, main, resetStartState } from './main';
+import { createFakePlatform } from './platform/fakes/fake_platform';
+import { createPlatform } from './platform/current';
+import type { ResolvedAddress } from './platform/types';
+
+// The system splash is the platform boundary here; the platform itself is made of fakes.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+jest.mock('./platform/current', () => ({ prepareRuntime: jest.fn(), createPlatform: jest.fn() }));
+
+const hide = jest.mocked(SplashScreen.hide);
+const makePlatform = jest.mocked(createPlatform);
+
+beforeEach(() => {
+  resetStartState();
+  resetAppState();
+  resetPushService();
+  hide.mockClear();
+});
+
+/** A platform whose probe-host lookup waits until `release` is called. */
+function platformHeldAtLookup() {
+  let release: (addresses: ResolvedAddress[]) => void = () => {};
+  const lookup = new Promise<ResolvedAddress[]>((resolve) => (release = resolve));
+  const platform = createFakePlatform({ resolver: { lookup: () => lookup } });
+  return { platform, release: () => release([]) };
+}
+
+const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } };
+
+it('shows the splash artwork while start-up runs, and lets the splash go once the first page is laid out', async () => {
+  const { platform, release } = platformHeldAtLookup();
+  makePlatform.mockReturnValue(platform);
+  await render(<AppRoot />);
+  const started = main();
+  await act(async () => {});
+
+  expect(screen.getByTestId('startup-splash')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-screen')).toBeNull();
+  expect(hide).not.toHaveBeenCalled();
+
+  await act(async () => {
+    release();
+    await started;
+  });
+  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('startup-splash')).toBeNull();
+  // Drawn but not yet laid out: the splash still covers it.
+  expect(hide).not.toHaveBeenCalled();
+
+  await act(async () => fireEvent(screen.getByTestId('app-root'), 'layout', layout));
+  expect(hide).toHaveBeenCalled();
+});
+
+it('lets the splash go when start-up fails, rather than keep it up over nothing', async () => {
+  makePlatform.mockImplementation(() => {
+    throw new Error('native module missing');
+  });
+  await render(<AppRoot />);
+
+  await act(async () => {
+    await expect(main()).rejects.toThrow('native module missing');
+  });
+  expect(hide).toHaveBeenCalled();
+  expect(screen.queryByTestId('startup-splash')).toBeNull();
+  expect(screen.toJSON()).toBeNull();
+});

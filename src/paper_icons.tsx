@@ -1,0 +1,24 @@
+// Stands in for the Material Community icon set that react-native-paper draws its own icons with
+// (see config/paper_icons.js): each Community name Paper's components ask for is drawn with its
+// Material Icons glyph.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+
+/** The Community names of the icons Paper's components draw by themselves. */
+export const PAPER_ICON_NAMES: Readonly<Record<string, MaterialIconName>> = {
+  // Appbar.BackAction
+  'arrow-left': 'arrow-back',
+  // Checkbox.Android
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+};
+
+type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+
+/** A name that is not in the table is taken as a Material Icons name. */
+export default function PaperIcon({ name, ...props }: PaperIconProps) {
+  return <MaterialIcons name={PAPER_ICON_NAMES[name] ?? (name as MaterialIconName)} {...props} />;
+}

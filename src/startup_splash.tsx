@@ -1,0 +1,28 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from './splash_artwork';
+
+const badge = require('../assets/splash_badge.png');
+
+/**
+ * What the app root draws while start-up runs: the splash's own artwork. On Android it lies
+ * under the system splash; on the web it follows the page's first paint, which looks the same.
+ */
+export function StartupSplash() {
+  return (
+    <View style={styles.page} testID="startup-splash">
+      <Image source={badge} style={styles.badge} contentFit="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SPLASH_BACKGROUND,
+  },
+  badge: { width: SPLASH_BADGE_SIZE, height: SPLASH_BADGE_SIZE },
+});
