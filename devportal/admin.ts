@@ -1,5 +1,6 @@
 // The admin page and its JSON API: the enrolled user and its enrolment QR codes, the phones and
-// their push tokens, "Send approval request", the logs, captive mode and the failing switch.
+// their push tokens, "Send approval request", "Rotate token", the logs, captive mode and the
+// failing switch.
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 
@@ -97,6 +98,15 @@ export const admin: FastifyPluginAsync<AdminOptions> = async (app, { context, ch
       notification: body.notification === false ? false : undefined,
       data,
     });
+  });
+  app.post('/api/rotate-token', async (request, reply) => {
+    const body = bodyOf(request);
+    if (typeof body.token !== 'string' || !body.token) {
+      return reply.code(400).send({ error: 'token wanted' });
+    }
+    const token = channel.rotateToken(body.token);
+    if (token === null) return reply.code(404).send({ error: 'no push channel has that token' });
+    return { token };
   });
   app.post('/api/reset', async () => {
     context.state().reset();

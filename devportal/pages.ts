@@ -154,6 +154,23 @@ export function adminPage(links: AdminLinks): string {
     });
     return b;
   }
+  function rotateButton(token) {
+    var b = el('button', 'Rotate token');
+    b.addEventListener('click', function () {
+      api('rotate-token', { token: token }).then(function (a) {
+        document.getElementById('notice').textContent = a.token ? 'Token rotated: the app registers its new token.' : 'No push channel has that token.';
+        return refresh();
+      });
+    });
+    return b;
+  }
+  function actions(token) {
+    var span = el('span');
+    span.appendChild(sendButton(token));
+    span.appendChild(document.createTextNode(' '));
+    span.appendChild(rotateButton(token));
+    return span;
+  }
   var userShown = false;
   function render(s) {
     document.getElementById('captive').checked = s.captive;
@@ -168,9 +185,9 @@ export function adminPage(links: AdminLinks): string {
     var open = {};
     s.channels.forEach(function (c) { open[c.token] = c.streams; });
     fill('phones', s.phones.slice().reverse().map(function (p) {
-      return row([p.userId, el('code', p.token), p.registeredAt, open[p.token] ? 'open' : 'not open', sendButton(p.token)]);
+      return row([p.userId, el('code', p.token), p.registeredAt, open[p.token] ? 'open' : 'not open', open[p.token] === undefined ? sendButton(p.token) : actions(p.token)]);
     }));
-    fill('channels', s.channels.map(function (c) { return row([el('code', c.token), c.topics.join(', '), String(c.streams), sendButton(c.token)]); }));
+    fill('channels', s.channels.map(function (c) { return row([el('code', c.token), c.topics.join(', '), String(c.streams), actions(c.token)]); }));
     fill('confirmations', s.confirmations.slice().reverse().map(function (c) { return row([c.time, String(c.userId), String(c.isauthenticated), String(c.status)]); }));
     fill('logouts', s.logouts.slice().reverse().map(function (l) { return row([l.time, l.rawUrl, String(l.status)]); }));
     fill('logins', s.loginAttempts.slice().reverse().map(function (l) { return row([l.time, l.remoteAddress, l.username, l.ok ? 'logged in' : 'wrong credentials']); }));

@@ -19,21 +19,25 @@ export interface PushOptions {
   notification?: boolean;
 }
 
-/** The open event streams, one set per token, and the messages sent down them. */
+/** The open event streams, each with the token it serves, and the messages sent down them. */
 export class PushChannel {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<ServerResponse, string>();
   private messageSeq = 0;
   private readonly keepalive = setInterval(() => {
-    for (const set of this.streams.values()) for (const res of set) res.write(':\n\n');
+    for (const res of this.streams.keys()) res.write(':\n\n');
   }, KEEPALIVE_MS);
 
   constructor(private readonly context: DevportalContext) {
     this.keepalive.unref();
   }
 
+  private streamsOf(token: string): ServerResponse[] {
+    return [...this.streams].filter(([, t]) => t === token).map(([res]) => res);
+  }
+
   /** Open event streams of a token's channel. */
   openStreams(token: string): number {
-    return this.streams.get(token)?.size ?? 0;
+    return this.streamsOf(token).length;
   }
 
   /** Sends an approval request (or any message) down the channel of `token`. */
@@ -56,36 +60,48 @@ export class PushChannel {
     const wire: Partial<PushMessageOut> = { ...message };
     if (push.notification === false) delete wire.notification;
     const frame = `id: ${message.messageId}\nevent: push\ndata: ${JSON.stringify(wire)}\n\n`;
-    let delivered = 0;
-    for (const res of this.streams.get(token) ?? []) {
-      res.write(frame);
-      delivered += 1;
-    }
+    const streams = this.streamsOf(token);
+    for (const res of streams) res.write(frame);
     const sent: SentPush = {
       time: new Date().toISOString(),
       token,
       message: wire as PushMessageOut,
-      delivered,
+      delivered: streams.length,
     };
     state.recordPush(sent);
     return sent;
   }
 
+  /**
+   * Hands the phone of `token` a new token, as the push service does from time to time: the
+   * channel (its topics, its open streams) now serves the new one, and the phone hears of it on
+   * its streams. The portal's list of phones keeps the old token until the app registers again.
+   * Null when no channel has that token.
+   */
+  rotateToken(token: string): string | null {
+    const state = this.context.state();
+    const channel = state.channels.get(token);
+    if (!channel) return null;
+    const next = makePushToken();
+    state.channels.delete(token);
+    state.channels.set(next, channel);
+    const frame = `event: token\ndata: ${JSON.stringify({ token: next })}\n\n`;
+    for (const res of this.streamsOf(token)) {
+      this.streams.set(res, next);
+      res.write(frame);
+    }
+    return next;
+  }
+
   /** Keeps `res` as an open stream of `token` until the client goes. */
   addStream(token: string, res: ServerResponse): void {
-    let set = this.streams.get(token);
-    if (!set) this.streams.set(token, (set = new Set()));
-    const streams = set;
-    streams.add(res);
-    res.on('close', () => {
-      streams.delete(res);
-      if (streams.size === 0 && this.streams.get(token) === streams) this.streams.delete(token);
-    });
+    this.streams.set(res, token);
+    res.on('close', () => this.streams.delete(res));
   }
 
   close(): void {
     clearInterval(this.keepalive);
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const res of this.streams.keys()) res.end();
     this.streams.clear();
   }
 }

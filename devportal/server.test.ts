@@ -147,7 +147,7 @@ function loginPageTests() {
 }
 
 function adminPageTests() {
-  it('shows both enrolment codes, sends a phone an approval request, switches captive mode', async () => {
+  it('shows both enrolment codes, sends a phone an approval request, rotates its token, switches captive mode', async () => {
     const { token } = (await (
       await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
     ).json()) as { token: string };
@@ -184,6 +184,12 @@ function adminPageTests() {
           }),
         }),
       ]);
+
+      await row.getByRole('button', { name: 'Rotate token' }).click();
+      await page.getByText('Token rotated', { exact: false }).waitFor({ timeout: 5000 });
+      const rotated = [...portal.state.channels.keys()].find((t) => portal.openStreams(t) > 0);
+      expect(isPushToken(rotated) && rotated !== token).toBe(true);
+      expect(portal.state.channels.has(token)).toBe(false);
 
       await page.locator('#captive').check();
       await page.waitForFunction(`document.getElementById('captive').checked`);
@@ -275,6 +281,29 @@ describe('portal endpoints', () => {
   });
 });
 
+/** A token's event stream, read as text up to a marker. */
+async function openEvents(token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  return {
+    contentType: res.headers.get('content-type'),
+    text: () => text,
+    readUntil: async (marker: string) => {
+      for (let i = 0; i < 50 && !text.includes(marker); i++) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
 describe('enrolment codes and push channel', () => {
   it('enrolment texts carry the user in the key order of a real code', () => {
     const user = portal.state.user;
@@ -300,29 +329,19 @@ describe('enrolment codes and push channel', () => {
     ).json()) as { token: string };
     expect(isPushToken(token)).toBe(true);
 
-    const controller = new AbortController();
-    const res = await fetch(`${portal.httpUrl}/push/events?token=${encodeURIComponent(token)}`, {
-      signal: controller.signal,
-    });
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const readUntil = async (marker: string) => {
-      for (let i = 0; i < 50 && !text.includes(marker); i++) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-      }
-    };
-    await readUntil('event: ready');
+    const stream = await openEvents(token);
+    expect(stream.contentType).toMatch(/^text\/event-stream/);
+    await stream.readUntil('event: ready');
     expect(portal.openStreams(token)).toBe(1);
 
     const sent = portal.sendPush(token);
     expect(sent.delivered).toBe(1);
-    await readUntil('event: push');
-    controller.abort();
-    const frame = text.split('\n\n').find((f) => f.includes('event: push'))!;
+    await stream.readUntil('event: push');
+    stream.close();
+    const frame = stream
+      .text()
+      .split('\n\n')
+      .find((f) => f.includes('event: push'))!;
     const data = JSON.parse(
       frame
         .split('\n')
@@ -334,5 +353,35 @@ describe('enrolment codes and push channel', () => {
       notification: { title: expect.any(String), body: expect.any(String) },
       data: { URL: portal.portalAddress, UserId: portal.state.user.UserId },
     });
+  });
+
+  it('rotates a token: its channel and open streams serve the new one, which they are told', async () => {
+    const { token } = (await (
+      await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
+    ).json()) as { token: string };
+    await fetch(`${portal.httpUrl}/push/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, topic: 'Test' }),
+    });
+    const stream = await openEvents(token);
+    await stream.readUntil('event: ready');
+
+    const rotate = (body: unknown) =>
+      request(`${portal.httpUrl}/api/rotate-token`, { method: 'POST', body: JSON.stringify(body) });
+    const answer = await rotate({ token });
+    expect(answer.status).toBe(200);
+    const next = (JSON.parse(answer.body) as { token: string }).token;
+    expect(isPushToken(next) && next !== token).toBe(true);
+    await stream.readUntil('event: token');
+    expect(stream.text()).toContain(`event: token\ndata: ${JSON.stringify({ token: next })}\n\n`);
+    expect(portal.state.channels.get(next)?.topics).toEqual(new Set(['Test']));
+    expect(portal.state.channels.has(token)).toBe(false);
+    expect([portal.openStreams(token), portal.openStreams(next)]).toEqual([0, 1]);
+    expect(portal.sendPush(next).delivered).toBe(1);
+    stream.close();
+
+    expect((await rotate({ token })).status).toBe(404);
+    expect((await rotate({})).status).toBe(400);
   });
 });

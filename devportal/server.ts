@@ -65,6 +65,8 @@ export interface Devportal {
   sendPush(token: string, options?: PushOptions): SentPush;
   /** Open event streams of a token's push channel. */
   openStreams(token: string): number;
+  /** The push service hands the phone of `token` a new one (null: no such channel). */
+  rotateToken(token: string): string | null;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,7 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
       endpoint ? ready.requests.filter((r) => r.endpoint === endpoint) : [...ready.requests],
     sendPush: (token, push) => channel.sendPush(token, push),
     openStreams: (token) => channel.openStreams(token),
+    rotateToken: (token) => channel.rotateToken(token),
     close: async () => {
       channel.close();
       await Promise.all([http.close(), https.close()]);

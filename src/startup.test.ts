@@ -5,6 +5,8 @@ import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_pla
 import { LOOPBACK } from './platform/fakes/fake_resolver';
 import { NodeHttpTransport } from './platform/node/http_transport';
 import { runStartup } from './startup';
+import { reportOpenInternet } from './net/open_internet';
+import { waitFor } from './testing/http_servers';
 import { captureReports } from './testing/reports';
 
 const pushOptions = {
@@ -25,6 +27,8 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+let stopListening: () => void = () => {};
+
 beforeEach(() => {
   resetAppState();
   resetPushService();
@@ -33,8 +37,24 @@ beforeEach(() => {
   platform = createFakePlatform({ http: new NodeHttpTransport() });
 });
 
-function start(overrides: { pushSetUpWaitMs?: number } = {}) {
-  return runStartup({ platform, probeHost: server.host, pushOptions, ...overrides });
+afterEach(() => stopListening());
+
+async function start(overrides: { pushSetUpWaitMs?: number } = {}) {
+  stopListening = await runStartup({ platform, probeHost: server.host, pushOptions, ...overrides });
+}
+
+/** The network part of push set-up has not run: no token asked, no topic. */
+function expectNoNetworkPart() {
+  expect(platform.push.client.calls.token).toBe(0);
+  expect(platform.push.client.topics).toEqual([]);
+  expect(appState.notificationsInitialized).toBe(false);
+}
+
+/** The handlers of incoming messages are there and the permission was asked, once. */
+function expectHandlersOnly() {
+  expect(platform.push.client.calls.permission).toBe(1);
+  expect(platform.push.client.listenerCount).toBe(2);
+  expectNoNetworkPart();
 }
 
 describe('start-up', () => {
@@ -54,12 +74,11 @@ describe('start-up', () => {
     expect(appState.userToken).toBe('null');
   });
 
-  it('without network: no probe page, no push set-up, and no report', async () => {
+  it('without network: the handlers and the permission only, no probe page, and no report', async () => {
     platform.resolver.offline = true;
     await start();
     expect(server.requests).toEqual([]);
-    expect(platform.push.client.calls.permission).toBe(0);
-    expect(appState.notificationsInitialized).toBe(false);
+    expectHandlersOnly();
     expect(appState.userToken).toBeUndefined();
     expect(reports).toEqual([]);
   });
@@ -70,28 +89,39 @@ describe('start-up', () => {
       'a first address without raw bytes',
       [{ address: '', rawAddress: new Uint8Array() }, LOOPBACK],
     ],
-  ])('a lookup with %s skips the probe page and push set-up', async (_name, addresses) => {
-    platform.resolver.addresses = addresses;
-    await start();
-    expect(server.requests).toEqual([]);
-    expect(platform.push.client.calls.permission).toBe(0);
-    expect(reports).toEqual([]);
-  });
+  ])(
+    'a lookup with %s skips the probe page and the network part of push set-up',
+    async (_name, addresses) => {
+      platform.resolver.addresses = addresses;
+      await start();
+      expect(server.requests).toEqual([]);
+      expectHandlersOnly();
+      expect(reports).toEqual([]);
+    },
+  );
 
-  it('behind a captive portal: the login page decides, and push set-up is skipped', async () => {
+  it('behind a captive portal: the login page decides, and only the handlers and the permission are set up', async () => {
     server.captive = true;
     await start();
     expect(server.requests.map((r) => r.target)).toEqual(['/', '/login']);
-    expect(platform.push.client.calls.permission).toBe(0);
+    expectHandlersOnly();
     expect(appState.userToken).toBeUndefined();
   });
 
   it('a push client failure other than a socket failure is reported and the UI still starts', async () => {
-    platform.push.client.failAt = 'permission';
+    platform.push.client.failAt = 'subscribe';
     await start();
     expect(reports).toEqual(['Push set-up']);
     expect(appState.userToken).toBeUndefined();
     expect(appState.notificationsInitialized).toBe(false);
+  });
+
+  it('a failed permission request is reported, and the set-up goes on without it', async () => {
+    platform.push.client.failAt = 'permission';
+    await start();
+    expect(reports).toEqual(['Notification permission']);
+    expect(appState.userToken).toBe('fake-token:abc');
+    expect(appState.notificationsInitialized).toBe(true);
   });
 
   it('a failed push project initialisation is reported; probing goes on without push set-up', async () => {
@@ -112,18 +142,70 @@ describe('start-up', () => {
   });
 
   it('a slow push client still writes userToken after the UI has started', async () => {
-    const client = platform.push.client;
-    let answer: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    const getToken = client.getToken.bind(client);
-    client.getToken = async () => {
-      await gate;
-      return getToken();
-    };
+    const answer = platform.push.client.holdAt('token');
     await start({ pushSetUpWaitMs: 100 });
     expect(appState.userToken).toBeUndefined();
     answer();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(appState.userToken).toBe('fake-token:abc');
+  });
+});
+
+describe('after a start-up behind a captive portal', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const probes = () => server.requests.filter((r) => r.target === '/').length;
+
+  it.each([
+    ['the network changes', () => platform.lifecycle.changeNetwork(), true],
+    [
+      'the app comes back to the front',
+      () => {
+        platform.lifecycle.moveTo('back');
+        platform.lifecycle.moveTo('front');
+      },
+      true,
+    ],
+    ['a login cycle finds the open internet', () => reportOpenInternet(), false],
+  ])('push set-up completes, once, when %s after the gate opens', async (_name, event, probing) => {
+    server.captive = true;
+    await start();
+    if (probing) {
+      // Still shut: the probe finds the login page, and nothing more happens.
+      event();
+      await waitFor(() => probes() === 2);
+      await settle();
+      expectHandlersOnly();
+    }
+
+    server.captive = false;
+    event();
+    await waitFor(() => appState.notificationsInitialized);
+    expect(appState.userToken).toBe('fake-token:abc');
+    expect(platform.push.client.topics).toEqual(['Test']);
+
+    // Nothing is asked or registered twice, and nothing listens any more.
+    const probed = probes();
+    event();
+    platform.lifecycle.changeNetwork({ kind: 'cellular', connected: true });
+    reportOpenInternet();
+    await settle();
+    expect(probes()).toBe(probed);
+    expect(platform.push.client.calls).toEqual({
+      permission: 1,
+      token: 1,
+      subscribe: 1,
+      initialMessage: 1,
+    });
+    expect(platform.push.client.listenerCount).toBe(2);
+    expect(platform.lifecycle.listenerCount).toBe(0);
+    expect(reports).toEqual([]);
+  });
+
+  it('a network lost is no reason to probe', async () => {
+    server.captive = true;
+    await start();
+    platform.lifecycle.changeNetwork({ kind: 'none', connected: false });
+    await settle();
+    expect(probes()).toBe(1);
   });
 });

@@ -1,7 +1,9 @@
-import { pushSetUp } from './api/firebase_api';
+import { completePushSetUpWhenOnline } from './api/deferred_push_set_up';
+import { preparePushHandlers, pushSetUp } from './api/firebase_api';
 import { isSocketError } from './connection_errors';
-import { hasAnswer, isOnline, lookupProbeHost, probePage } from './net/probe';
-import type { Platform, PushProjectOptions } from './platform/types';
+import { followTokenRefresh } from './enrolment/token_refresh';
+import { openInternetReachable } from './net/probe';
+import type { Platform, PushProjectOptions, Unsubscribe } from './platform/types';
 import { reportError } from './report_error';
 import { withTimeout } from './utilities/with_timeout';
 
@@ -9,19 +11,38 @@ import { withTimeout } from './utilities/with_timeout';
 export const PUSH_SET_UP_WAIT_MS = 10_000;
 
 export interface StartupDeps {
-  platform: Pick<Platform, 'push' | 'resolver' | 'http' | 'localNotifier'>;
+  platform: Pick<
+    Platform,
+    | 'push'
+    | 'resolver'
+    | 'http'
+    | 'localNotifier'
+    | 'lifecycle'
+    | 'fileStore'
+    | 'keyStore'
+    | 'random'
+  >;
   probeHost: string;
   pushOptions: PushProjectOptions;
   pushSetUpWaitMs?: number;
 }
 
+/** Waits for `step` at most the bound; its outcome is handled by whoever made it. */
+async function waitAtMost(step: Promise<unknown>, deps: StartupDeps, what: string): Promise<void> {
+  await withTimeout(step, deps.pushSetUpWaitMs ?? PUSH_SET_UP_WAIT_MS, what).catch(() => {});
+}
+
 /**
  * Everything start-up does before the UI starts, in its fixed order: the push project, the
- * connectivity probe and, when the open internet is reachable, push set-up. It always
- * completes: whatever fails here, the caller starts the UI next.
+ * handlers of push messages and the permission, the connectivity probe and, when the open
+ * internet is reachable, the rest of push set-up; when it is not, that rest is left to be done
+ * once it is. It always completes: whatever fails here, the caller starts the UI next. Resolves
+ * with the way to stop the listeners it leaves running for the life of the app (tests).
  */
-export async function runStartup(deps: StartupDeps): Promise<void> {
+export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
   const { platform, probeHost } = deps;
+  const listeners: Unsubscribe[] = [];
+  const stop = () => listeners.forEach((unsubscribe) => unsubscribe());
   const push = platform.push;
   let pushReady = false;
   if (!push) {
@@ -35,16 +56,22 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
     }
   }
 
+  if (push && pushReady) {
+    // Never rejects; the permission request may wait for the user's answer.
+    await waitAtMost(preparePushHandlers(push, platform.localNotifier), deps, 'push handlers');
+    listeners.push(completePushSetUpWhenOnline({ platform, probeHost }));
+    listeners.push(followTokenRefresh(platform));
+  }
+
   let online = false;
   try {
-    const addresses = await lookupProbeHost(platform.resolver, probeHost);
-    online = hasAnswer(addresses) && isOnline(await probePage(platform.http, probeHost));
+    online = await openInternetReachable(platform.resolver, platform.http, probeHost);
   } catch (error) {
     // No network is the one failure start-up expects; anything else is reported.
     if (!isSocketError(error)) reportError('Connectivity probe at start-up', error);
-    return;
+    return stop;
   }
-  if (!online || !push || !pushReady) return;
+  if (!online || !push || !pushReady) return stop;
 
   const setUp = pushSetUp(push, platform.localNotifier);
   // The set-up may outlive the wait; its outcome is handled here either way, and it writes
@@ -52,7 +79,6 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   setUp.catch((error: unknown) => {
     if (!isSocketError(error)) reportError('Push set-up', error);
   });
-  await withTimeout(setUp, deps.pushSetUpWaitMs ?? PUSH_SET_UP_WAIT_MS, 'push set-up').catch(
-    () => {},
-  );
+  await waitAtMost(setUp, deps, 'push set-up');
+  return stop;
 }

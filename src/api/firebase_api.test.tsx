@@ -3,6 +3,10 @@ import { act } from '@testing-library/react-native';
 import { appState, resetAppState } from '../app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { PushMessage } from '../platform/types';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { NodeHttpTransport } from '../platform/node/http_transport';
+import { runStartup } from '../startup';
+import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { renderApp, routeNames, currentRoute } from '../testing/render_app';
 import {
   NOTIFICATION_CHANNEL,
@@ -89,7 +93,7 @@ describe('push set-up', () => {
     expect(appState.notificationsInitialized).toBe(true);
   });
 
-  it('a refused step fails the set-up, leaves the flag false, and the next run repeats it all', async () => {
+  it('a refused step fails the set-up, leaves the flag false, and the next run repeats its network part', async () => {
     await renderApp({ platform, probeHost: 'probe.test' });
     const client = platform.push.client;
     client.failAt = 'subscribe';
@@ -101,8 +105,50 @@ describe('push set-up', () => {
     await act(async () => {
       await pushSetUp(platform.push, platform.localNotifier);
     });
-    expect(client.calls.permission).toBe(2);
+    expect(client.calls).toEqual({ permission: 1, token: 2, subscribe: 2, initialMessage: 1 });
     expect(client.listenerCount).toBe(2);
+    expect(appState.notificationsInitialized).toBe(true);
+  });
+});
+
+describe('after a start-up behind a captive portal', () => {
+  let probe: ProbeServer;
+  let stopListening: () => void = () => {};
+
+  beforeAll(async () => {
+    probe = await startProbeServer();
+    probe.captive = true;
+  });
+  afterAll(() => probe.close());
+  afterEach(() => stopListening());
+
+  async function startBehindPortal() {
+    platform.http = new NodeHttpTransport();
+    stopListening = await runStartup({
+      platform,
+      probeHost: probe.host,
+      pushOptions: DefaultFirebaseOptions.currentPlatform,
+    });
+    expect(appState.notificationsInitialized).toBe(false);
+    expect(platform.push.client.calls.token).toBe(0);
+    await renderApp({ platform, probeHost: probe.host });
+  }
+
+  it.each([
+    ['a foreground message', () => platform.push.client.emitForeground(approval)],
+    ['an opened-app message', () => platform.push.client.emitOpenedApp(approval)],
+    ['a tap on a local notification', () => platform.localNotifier.tap(JSON.stringify(approval))],
+  ])('%s opens the two-factor page', async (_name, arrive) => {
+    await startBehindPortal();
+    await act(async () => arrive());
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+    expect(currentRoute()?.params).toEqual({ message: approval });
+  });
+
+  it('the message that launched the app opens the two-factor page', async () => {
+    platform.push.client.initialMessage = approval;
+    await startBehindPortal();
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
   });
 });
 

@@ -40,8 +40,8 @@ export const PERMISSION_SETTINGS: PushPermissionSettings = {
   sound: true,
 };
 
-// Start-up runs push set-up before the navigator exists, so the message that launched the app
-// would otherwise be dropped and the tap that opened it would lead nowhere. Messages that
+// Start-up registers the handlers before the navigator exists, so the message that launched the
+// app would otherwise be dropped and the tap that opened it would lead nowhere. Messages that
 // arrive before the navigator's first frame wait here and are shown when it is ready.
 const MAX_HELD_MESSAGES = 5;
 let heldMessages: PushMessage[] = [];
@@ -55,6 +55,10 @@ export function flushHeldMessages(): void {
   for (const message of waiting) pushRoute(Routes.notification, { message });
 }
 
+// What push set-up does without the network is done once per process, by whichever
+// FirebaseApi comes first: at start-up, whatever the probe found.
+let handlersPrepared: Promise<void> | null = null;
+
 export class FirebaseApi {
   constructor(
     readonly pushClient: PushClient,
@@ -62,19 +66,45 @@ export class FirebaseApi {
     readonly localNotifier: LocalNotifier,
   ) {}
 
-  /** The full set-up once per process; afterwards only the token text. */
+  /**
+   * The part of the set-up that needs no network, once per process: the four entries of
+   * messages (the initial message, the opened-app and foreground streams, taps on local
+   * notifications), then the permission request. None of them waits for the network, so a
+   * phone that starts behind a captive portal still opens the two-factor page for a message.
+   * The permission is asked here, while start-up has the app on screen: the network part may
+   * run much later, from a login cycle while the app is in the back, where no dialog can show.
+   */
+  prepareHandlers(): Promise<void> {
+    handlersPrepared ??= this._prepareHandlers();
+    return handlersPrepared;
+  }
+
+  private async _prepareHandlers(): Promise<void> {
+    void this.initPushNotifications().catch((error: unknown) =>
+      reportError('Push message listeners', error),
+    );
+    void this.initLocalNotifications().catch((error: unknown) =>
+      reportError('Local notification set-up', error),
+    );
+    try {
+      await this.pushClient.requestPermission(PERMISSION_SETTINGS);
+    } catch (error) {
+      // Asked once per process, whatever the answer: the token does not depend on it.
+      reportError('Notification permission', error);
+    }
+  }
+
+  /**
+   * The full set-up once per process: the handlers and the permission (made already, unless
+   * start-up could not), then what needs the network, the token and the topic. Afterwards only
+   * the token text.
+   */
   async initNotifications(): Promise<string> {
     if (!appState.notificationsInitialized) {
-      await this.pushClient.requestPermission(PERMISSION_SETTINGS);
+      await this.prepareHandlers();
       setAppState({ fcmToken: (await this.pushClient.getToken()) ?? undefined });
       await this.pushClient.subscribeToTopic(PUSH_TOPIC);
       setAppState({ notificationsInitialized: true });
-      void this.initPushNotifications().catch((error: unknown) =>
-        reportError('Push message listeners', error),
-      );
-      void this.initLocalNotifications().catch((error: unknown) =>
-        reportError('Local notification set-up', error),
-      );
     }
     return appState.fcmToken ?? 'null';
   }
@@ -127,6 +157,14 @@ export class FirebaseApi {
 // the push client) joins the run under way instead of registering the listeners twice.
 let setUpInFlight: Promise<string> | null = null;
 
+/** Start-up's part whatever the network: the handlers of incoming messages, and the permission. */
+export function preparePushHandlers(
+  push: PushPlatform,
+  localNotifier: LocalNotifier,
+): Promise<void> {
+  return new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier).prepareHandlers();
+}
+
 /** Push set-up: the token text, stored in `userToken`. */
 export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Promise<string> {
   if (setUpInFlight) return setUpInFlight;
@@ -149,4 +187,5 @@ export function resetPushService(): void {
   heldMessages = [];
   navigatorWasReady = false;
   setUpInFlight = null;
+  handlersPrepared = null;
 }

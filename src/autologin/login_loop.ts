@@ -7,6 +7,7 @@
 // reports each cycle's outcome in `appState.autologinStatus`, which an open autologin page
 // shows.
 import { appState, setAppState } from '../app_state';
+import { reportOpenInternet } from '../net/open_internet';
 import { isOnline, probePage, probeUrl } from '../net/probe';
 import type { HttpTransport, NavigationDelegate, WebViewController } from '../platform/types';
 import { reportError } from '../report_error';
@@ -114,6 +115,7 @@ async function loginCycle(
     const probeText = await probePage(services.http, services.probeHost);
     if (isOnline(probeText)) {
       showStatus(STATUS_ONLINE);
+      reportOpenInternet();
     } else {
       showStatus(STATUS_LOGGING_IN);
       issueLoginAttempt(probeUrl(services.probeHost), username, password);

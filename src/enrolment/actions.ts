@@ -4,12 +4,20 @@ import { pushSetUp } from '../api/firebase_api';
 import { appState } from '../app_state';
 import { isSocketError } from '../connection_errors';
 import { confirmationRequest, logoutRequest, registrationRequest } from '../net/portal_requests';
-import { hasAnswer, isOnline, lookupProbeHost, probePage } from '../net/probe';
+import { openInternetReachable } from '../net/probe';
 import type { AppServices } from '../services';
-import { decodeJson, decodeJsonObject, isJsonObject } from '../utilities/json_object';
+import {
+  decodeJson,
+  decodeJsonObject,
+  isJsonNumber,
+  isJsonObject,
+  sameJsonNumber,
+} from '../utilities/json_object';
 import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
+import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
+import { rememberRegisteredToken } from './registered_token';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -21,12 +29,18 @@ export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
 
-/** The enrolment for method "1": probe, push set-up when online, store, register. */
-export async function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+/**
+ * The enrolment for method "1": probe, push set-up when online, store, register. It waits for
+ * the work on the record started before it.
+ */
+export function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  return enrolmentQueue.run(() => enrol(services, text));
+}
+
+async function enrol(services: EnrolmentServices, text: string): Promise<void> {
   const { platform, probeHost } = services;
   try {
-    const addresses = await lookupProbeHost(platform.resolver, probeHost);
-    if (hasAnswer(addresses) && isOnline(await probePage(platform.http, probeHost))) {
+    if (await openInternetReachable(platform.resolver, platform.http, probeHost)) {
       if (!platform.push) throw new Error('No push client on this platform');
       await withTimeout(
         pushSetUp(platform.push, platform.localNotifier),
@@ -46,16 +60,36 @@ export async function sendQRCode(services: EnrolmentServices, text: string): Pro
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
   await registrationRequest(platform.http, record.URL, record.UserId, token);
+  await rememberRegisteredToken(platform.fileStore, token);
 }
 
-/** The QR confirmation for method "2": approves the user when it is the enrolled one. */
-export async function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+/**
+ * The QR confirmation for method "2": approves the user when it is the enrolled one. A code
+ * scanned after an enrolment code is checked against the record that enrolment stores.
+ */
+export function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+  return enrolmentQueue.run(() => confirmUser(services, text));
+}
+
+async function confirmUser(services: EnrolmentServices, text: string): Promise<void> {
   const { platform } = services;
   const stored = await readEnrolmentRecord(platform);
   if (stored === null) return;
   const scanned = decodeJsonObject(text, 'The scanned code');
-  if (scanned.UserId !== stored.UserId) return;
+  if (!sameUser(scanned.UserId, stored.UserId)) return;
   await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true);
+}
+
+/**
+ * The scanned "UserId" names the stored one: both are there and equal. Two missing ids name no
+ * user, so they are no match; numbers are equal by their value, every digit of it.
+ */
+function sameUser(scanned: unknown, stored: unknown): boolean {
+  if (scanned === undefined || scanned === null || stored === undefined || stored === null) {
+    return false;
+  }
+  if (isJsonNumber(scanned) && isJsonNumber(stored)) return sameJsonNumber(scanned, stored);
+  return scanned === stored;
 }
 
 /** Posts to the stored record's logout URL, when it has a non-empty one. */

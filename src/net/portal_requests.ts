@@ -2,6 +2,7 @@
 // of ours, completes once the whole reply has arrived (whatever its status) and never returns
 // the reply.
 import type { HttpMethod, HttpTransport } from '../platform/types';
+import { isJsonNumber, jsonNumberText } from '../utilities/json_object';
 import { encodeUtf8 } from './charset';
 import { UrlCheckError } from './errors';
 import { httpCall, type HttpLimits } from './http_client';
@@ -21,11 +22,13 @@ export const PORTAL_LIMITS: HttpLimits = {
 
 /**
  * A value from a decoded record or message as text: a text unchanged, an absent value "null",
- * an integer its decimal digits, a truth value "true" or "false".
+ * a decoded JSON number the digits it was written with, an integer its decimal digits, a truth
+ * value "true" or "false".
  */
 export function valueToText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
+  if (isJsonNumber(value)) return jsonNumberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {

@@ -96,3 +96,16 @@ export async function probePage(
 export function isOnline(probeText: string): boolean {
   return probeText.includes(PROBE_MARKER);
 }
+
+/**
+ * Both steps: the lookup, then the probe page. True when the open internet is reachable; a
+ * lookup that fails (no network at all) reaches the caller as its `SocketError`.
+ */
+export async function openInternetReachable(
+  resolver: NameResolver,
+  transport: HttpTransport,
+  probeHost: string,
+): Promise<boolean> {
+  const addresses = await lookupProbeHost(resolver, probeHost);
+  return hasAnswer(addresses) && isOnline(await probePage(transport, probeHost));
+}

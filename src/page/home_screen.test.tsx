@@ -190,6 +190,44 @@ describe('enrolment, method "1"', () => {
     ]);
   });
 
+  it('two codes scanned while the first waits for push set-up: the later one stored, each registered with its own user', async () => {
+    // The first enrolment waits for the token; the second code is scanned meanwhile.
+    const answer = platform.push.client.holdAt('token');
+    // A slow storage read: the first enrolment reads its record back while the second saves.
+    const files = platform.fileStore;
+    platform.fileStore = Object.assign(Object.create(files) as typeof files, {
+      read: async (path: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return files.read(path);
+      },
+    });
+    const first = record({ UserId: 'u-first' });
+    const second = record({ URL: otherPortal.host, UserId: 'u-second' });
+    await renderApp(services);
+    await act(async () => replaceStack(Routes.home, { scannedText: first }));
+    await act(async () => replaceStack(Routes.home, { scannedText: second }));
+    answer();
+    await act(async () => enrolmentOperationsSettled());
+    expect(await store().readCounter()).toBe(second);
+    expect(portalRequests()).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=u-first&token=fake-token%3Aabc',
+    ]);
+    expect(portalRequests(otherPortal)).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=u-second&token=fake-token%3Aabc',
+    ]);
+    expect(reports).toEqual([]);
+  });
+
+  it('a 20-digit numeric "UserId" is stored as scanned and registered with every digit', async () => {
+    const text = `{"URL":"${portal.host}", "UserId": 98765432109876543210 ,"Method":"1"}`;
+    await renderApp(services);
+    await openHomeWith(text);
+    expect(await store().readCounter()).toBe(text);
+    expect(portalRequests()).toEqual([
+      'POST /splashportal/AuthenticatorRegister?userId=98765432109876543210&token=fake-token%3Aabc',
+    ]);
+  });
+
   it('a portal that cannot be reached leaves the record stored and reports', async () => {
     await startUpSetUp();
     await renderApp(services);
@@ -225,6 +263,13 @@ describe('QR confirmation, method "2"', () => {
     ['another user', ENROLLED, { UserId: 'u-99' }, []],
     ['the number where the record has text', ENROLLED, { UserId: 17 }, []],
     ['a stored record that does not decode', '{"UserId":', {}, ['QR confirmation']],
+    ['a "UserId" of null on both sides', '{"UserId":null,"Method":"1"}', { UserId: null }, []],
+    [
+      'a "UserId" on neither side',
+      '{"URL":"127.0.0.1:1","Method":"1"}',
+      { UserId: undefined, UserIds: ['u-17'] },
+      [],
+    ],
   ])('%s: nothing is sent', async (_case, stored, scanned, reported) => {
     const text = confirm(scanned);
     // Written as a plain file: the store reads one as it is.
@@ -233,6 +278,20 @@ describe('QR confirmation, method "2"', () => {
     await openHomeWith(text);
     expect(portalRequests(otherPortal)).toEqual([]);
     expect(reports).toEqual(reported);
+  });
+
+  it.each([
+    ['the same 20 digits: confirmed with every digit', '12345678901234567890', true],
+    ['20 digits that a double would round to the same', '12345678901234567891', false],
+  ])('a numeric "UserId", %s', async (_case, scannedId, sent) => {
+    await store().writeCounter('{"UserId":12345678901234567890,"Method":"1"}');
+    await renderApp(services);
+    await openHomeWith(`{"URL":"${otherPortal.host}","UserId":${scannedId},"Method":"2"}`);
+    expect(portalRequests(otherPortal)).toEqual(
+      sent
+        ? [`GET /splashportal/AuthenticatorConfirmed?userId=${scannedId}&isauthenticated=true`]
+        : [],
+    );
   });
 });
 

@@ -19,6 +19,7 @@ import {
   _NotificationScreen,
   leaveTwoFactorPage,
 } from '../two_factor/decision';
+import { decodeJsonObject } from '../utilities/json_object';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 
@@ -187,6 +188,15 @@ describe('a decision', () => {
       200,
       { UserId: undefined },
       'null',
+      'true',
+      Routes.connected,
+    ],
+    [
+      '"Accept" on a message whose "UserId" is a 20-digit JSON number',
+      'Accept',
+      200,
+      decodeJsonObject('{"UserId":12345678901234567890}', 'The message data'),
+      '12345678901234567890',
       'true',
       Routes.connected,
     ],

@@ -101,6 +101,8 @@ export interface PushClient {
   getInitialMessage(): Promise<PushMessage | null>;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Each new token the push service hands out in place of the one before. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Builds a message from the client's own map form of one. */
   messageFromMap(map: Record<string, unknown>): PushMessage;
 }
@@ -187,6 +189,8 @@ export interface FileStore {
   move(from: string, to: string): Promise<void>;
   /** Removes the file if it exists. */
   remove(path: string): Promise<void>;
+  /** The names (not paths) of the files in `directory`; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }
 
 export interface RandomSource {

@@ -228,19 +228,26 @@ describe('PathJson with content it cannot open', () => {
   });
 });
 
-describe('PathJson when a write fails', () => {
-  function failingFileStore(operation: 'write' | 'move' | 'documentsDirectory'): FileStore {
-    const real = new NodeFileStore(directory);
-    return {
-      documentsDirectory: () => real.documentsDirectory(),
-      read: (path) => real.read(path),
-      write: (path, content) => real.write(path, content),
-      move: (from, to) => real.move(from, to),
-      remove: (path) => real.remove(path),
-      [operation]: () => Promise.reject(new Error(`${operation} failed`)),
-    };
-  }
+/** The store's operations as plain functions, for a test to replace one of them. */
+function bound(real: FileStore): FileStore {
+  return {
+    documentsDirectory: () => real.documentsDirectory(),
+    read: (path) => real.read(path),
+    write: (path, content) => real.write(path, content),
+    move: (from, to) => real.move(from, to),
+    remove: (path) => real.remove(path),
+    list: (path) => real.list(path),
+  };
+}
 
+function failingFileStore(operation: 'write' | 'move' | 'documentsDirectory'): FileStore {
+  return {
+    ...bound(new NodeFileStore(directory)),
+    [operation]: () => Promise.reject(new Error(`${operation} failed`)),
+  };
+}
+
+describe('PathJson when a write fails', () => {
   it.each(['write', 'move', 'documentsDirectory'] as const)(
     'reports a failed %s to the caller and keeps the earlier record whole',
     async (operation) => {
@@ -268,10 +275,62 @@ describe('PathJson when a write fails', () => {
     expect(await readdir(directory)).toEqual([]);
   });
 
-  it('lets overlapping writes each land whole', async () => {
+  it('runs overlapping saves in the order started: the last one started is on disk', async () => {
+    // The first save's content is slow to reach the disk; the second must not overtake it.
+    const real = new NodeFileStore(directory);
+    let release: () => void = () => {};
+    const slowFirstWrite = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    const slow: FileStore = {
+      ...bound(real),
+      write: async (path, content) => {
+        if (++writes === 1) await slowFirstWrite;
+        await real.write(path, content);
+      },
+    };
     const texts = ['{"Method":"1","UserId":"a"}', '{"Method":"1","UserId":"b"}'];
-    await Promise.all(texts.map((text) => store().writeCounter(text)));
-    expect(texts).toContain(await store().readCounter());
+    const saved = texts.map((text) =>
+      new PathJson({ ...storage, fileStore: slow }).writeCounter(text),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(writes).toBe(1);
+    release();
+    await saved[0];
+    expect(await store().readCounter()).toBe(texts[0]);
+    await saved[1];
+    expect(await store().readCounter()).toBe(texts[1]);
     expect(await readdir(directory)).toEqual([RECORD_FILE_NAME]);
+  });
+
+  it('a save that fails does not hold up the next one', async () => {
+    const broken = new PathJson({ ...storage, fileStore: failingFileStore('move') });
+    const failed = broken.writeCounter('{"Method":"1","UserId":"a"}');
+    const next = store().writeCounter(RECORD);
+    await expect(failed).rejects.toThrow('move failed');
+    await next;
+    expect(await store().readCounter()).toBe(RECORD);
+  });
+});
+
+describe('PathJson after a save that was cut off', () => {
+  it('removes the temporary copies it left, and only those, at the next save', async () => {
+    await store().writeCounter(RECORD);
+    const leftovers = [`${RECORD_FILE_NAME}.tmp`, `${RECORD_FILE_NAME}.0123456789abcdef.tmp`];
+    const others = [`${RECORD_FILE_NAME}.bak`, 'notes.tmp', `${RECORD_FILE_NAME}.tmp.keep`];
+    for (const name of [...leftovers, ...others]) {
+      await writeFile(join(directory, name), await stored());
+    }
+    await store().writeCounter('{"Method":"1","UserId":"next"}');
+    expect((await readdir(directory)).sort()).toEqual([RECORD_FILE_NAME, ...others].sort());
+    expect(await store().readCounter()).toBe('{"Method":"1","UserId":"next"}');
+  });
+
+  it('still saves when the directory cannot be listed', async () => {
+    const unlistable: FileStore = {
+      ...bound(new NodeFileStore(directory)),
+      list: () => Promise.reject(new Error('list failed')),
+    };
+    await new PathJson({ ...storage, fileStore: unlistable }).writeCounter(RECORD);
+    expect(await store().readCounter()).toBe(RECORD);
   });
 });

@@ -11,6 +11,8 @@
 // A file whose first non-blank byte is "{" is a plain record from before encryption; it is read
 // as it is and becomes encrypted at the next write.
 import type { Platform, RecordKey } from '../platform/types';
+import { reportError } from '../report_error';
+import { SerialQueue } from './serial_queue';
 
 /** The services the store needs. */
 export type RecordStorage = Pick<Platform, 'fileStore' | 'keyStore' | 'random'>;
@@ -67,9 +69,18 @@ async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<
   return utf8Decoder.decode(await key.decrypt(nonce, sealed, HEADER));
 }
 
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+/** Where a save puts the new content before it moves it over the record. */
+const TEMPORARY_FILE_NAME = `${RECORD_FILE_NAME}.tmp`;
+/**
+ * Temporary files of saves that were cut off (the app killed between the write and the move):
+ * the fixed name, and the random ones saves used before they ran one at a time. Each holds an
+ * encrypted copy of a record.
+ */
+const LEFTOVER = /^DBFile\.json\.(?:[0-9a-f]{16}\.)?tmp$/;
+
+// One record file per app, so one line of saves for every PathJson: each waits for the one
+// started before it, and the last save started is the one left on disk.
+const saves = new SerialQueue();
 
 export class PathJson {
   constructor(private readonly _storage: RecordStorage) {}
@@ -97,15 +108,22 @@ export class PathJson {
   /**
    * Stores `text` as the whole record, encrypted. The new content goes to a temporary file
    * beside the record and is then moved over it, so a reader sees either the old record or the
-   * new one, and a failed write leaves the old one whole. Failures reach the caller.
+   * new one, and a failed write leaves the old one whole. Saves run one at a time, in the order
+   * they were started. Failures reach the caller.
    */
-  async writeCounter(text: string): Promise<RecordFile> {
+  writeCounter(text: string): Promise<RecordFile> {
+    return saves.run(() => this._save(text));
+  }
+
+  private async _save(text: string): Promise<RecordFile> {
     const { fileStore, keyStore, random } = this._storage;
+    const directory = await this._localPath;
     const file = await this._localFile;
+    await this._removeLeftovers(directory);
     const key = await keyStore.getOrCreateKey();
     const content = await sealRecord(text, key, random.bytes(NONCE_LENGTH));
-    // A name of its own per write: two overlapping writes never share a temporary file.
-    const temporary = `${file.path}.${toHex(random.bytes(8))}.tmp`;
+    // No other save runs now, so one fixed name serves every save.
+    const temporary = `${directory}/${TEMPORARY_FILE_NAME}`;
     try {
       await fileStore.write(temporary, content);
       await fileStore.move(temporary, file.path);
@@ -114,6 +132,18 @@ export class PathJson {
       throw error;
     }
     return file;
+  }
+
+  /** A leftover that cannot be removed now is tried again by the next save. */
+  private async _removeLeftovers(directory: string): Promise<void> {
+    const { fileStore } = this._storage;
+    try {
+      for (const name of await fileStore.list(directory)) {
+        if (LEFTOVER.test(name)) await fileStore.remove(`${directory}/${name}`);
+      }
+    } catch (error) {
+      reportError('Record store: removing a temporary file left by an earlier save', error);
+    }
   }
 
   /** True when `readCounter` would give a non-empty text. Never fails. */

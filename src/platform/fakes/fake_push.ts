@@ -18,17 +18,32 @@ export class FakePushClient implements PushClient {
   failure: Error = new Error('push client failed');
   /** A step that never answers. */
   hangAt: Step | null = null;
+  private held: { step: Step; until: Promise<void> } | null = null;
   readonly calls = { permission: 0, token: 0, subscribe: 0, initialMessage: 0 };
   readonly permissionSettings: PushPermissionSettings[] = [];
   readonly topics: string[] = [];
   private readonly openedListeners = new Set<(m: PushMessage) => void>();
   private readonly foregroundListeners = new Set<(m: PushMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
 
+  /** Listeners of the two message streams. */
   get listenerCount(): number {
     return this.openedListeners.size + this.foregroundListeners.size;
   }
 
+  get refreshListenerCount(): number {
+    return this.refreshListeners.size;
+  }
+
+  /** The step waits, each time it is made, until the test calls the function returned. */
+  holdAt(step: Step): () => void {
+    let release: () => void = () => {};
+    this.held = { step, until: new Promise<void>((resolve) => (release = resolve)) };
+    return release;
+  }
+
   private async step(step: Step): Promise<void> {
+    if (this.held?.step === step) await this.held.until;
     if (this.hangAt === step) await new Promise<never>(() => {});
     if (this.failAt === step) throw this.failure;
   }
@@ -66,8 +81,19 @@ export class FakePushClient implements PushClient {
     return () => this.foregroundListeners.delete(listener);
   }
 
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
   messageFromMap(map: Record<string, unknown>): PushMessage {
     return map as PushMessage;
+  }
+
+  /** The push service hands out a new token: `getToken` gives it from now on. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.refreshListeners]) listener(token);
   }
 
   emitForeground(message: PushMessage): void {

@@ -1,3 +1,4 @@
+import { namesIn } from '../file_names';
 import type { FileStore } from '../types';
 
 /** Files in a map, for tests that do not look at the disk. */
@@ -25,5 +26,9 @@ export class MemoryFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  async list(directory: string): Promise<string[]> {
+    return namesIn(directory, this.files.keys());
   }
 }

@@ -1,5 +1,5 @@
 // Files in the app's private documents directory, as file:// URIs.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 // The File API's move with `overwrite` deletes the target before it renames the source, which
 // leaves a moment with no record at all. The legacy moveAsync is a plain rename(2), which
 // replaces the target in one step.
@@ -29,5 +29,14 @@ export class ExpoFileStore implements FileStore {
   async remove(path: string): Promise<void> {
     const file = new File(path);
     if (file.exists) file.delete();
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const folder = new Directory(directory);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => file.name);
   }
 }

@@ -5,6 +5,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
@@ -70,6 +71,10 @@ class FirebasePushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void) {
     return onMessage(this.messaging, (remote) => listener(toPushMessage(remote)));
+  }
+
+  onTokenRefresh(listener: (token: string) => void) {
+    return onTokenRefresh(this.messaging, (token) => listener(token));
   }
 
   messageFromMap(map: Record<string, unknown>): PushMessage {

@@ -1,5 +1,5 @@
 // Real files under one directory, standing in for the app's documents directory in tests.
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
 
 import type { FileStore } from '../types';
 
@@ -44,5 +44,15 @@ export class NodeFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    try {
+      const entries = await readdir(directory, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 }

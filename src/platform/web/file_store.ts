@@ -1,5 +1,6 @@
 // The web preview keeps its files in IndexedDB, keyed by path; a move is one transaction, so it
 // replaces the target atomically as a rename does.
+import { namesIn } from '../file_names';
 import type { FileStore } from '../types';
 import { completion, Connection, DATABASE_NAME, FILES, requestResult } from './idb';
 
@@ -67,5 +68,14 @@ export class IndexedDbFileStore implements FileStore {
     const done = completion(transaction);
     transaction.objectStore(FILES).delete(path);
     await done;
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const transaction = await this._connection.transaction([FILES], 'readonly');
+    const keys = await requestResult(transaction.objectStore(FILES).getAllKeys());
+    return namesIn(
+      directory,
+      keys.filter((key): key is string => typeof key === 'string'),
+    );
   }
 }

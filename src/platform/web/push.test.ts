@@ -1,5 +1,6 @@
 import { startDevportal, type Devportal } from '../../../devportal/server';
 import { PERMISSION_SETTINGS } from '../../api/firebase_api';
+import { valueToText } from '../../net/portal_requests';
 import { setErrorReporter } from '../../report_error';
 import { pushMessageFromMap } from '../push_message_map';
 import type { PushMessage } from '../types';
@@ -211,6 +212,27 @@ describe('messages from devportal', () => {
     );
   });
 
+  it('takes the new token devportal hands out: told to its listeners, kept, and served', async () => {
+    const { client, storage, opened } = makeClient({ visible: true });
+    const foreground: PushMessage[] = [];
+    client.onMessage((m) => foreground.push(m));
+    const token = (await client.getToken())!;
+    await waitFor(() => portal.openStreams(token) === 1);
+    const refreshed: string[] = [];
+    client.onTokenRefresh((t) => refreshed.push(t));
+    const next = portal.rotateToken(token)!;
+    await waitFor(() => refreshed.length === 1);
+    expect(refreshed).toEqual([next]);
+    expect(await client.getToken()).toBe(next);
+    expect(storage.get('authenticator.webPushToken')).toBe(next);
+    expect(opened.at(-1)).toBe(`${portal.httpUrl}/push/events?token=${encodeURIComponent(next)}`);
+    await waitFor(() => portal.openStreams(next) === 1);
+    portal.sendPush(next);
+    await waitFor(() => foreground.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(foreground).toHaveLength(1);
+  });
+
   it('drops a frame that is not a message object and keeps listening', async () => {
     const reports: string[] = [];
     const previous = setErrorReporter((context) => reports.push(context));
@@ -235,6 +257,9 @@ describe('messages from devportal', () => {
         stream.listeners[0]({ data });
       }
       expect(got).toEqual([{ messageId: 'ok', notification: null, data: {} }]);
+      // A number in the data keeps every digit it was written with.
+      stream.listeners[0]({ data: '{"data":{"UserId":12345678901234567890}}' });
+      expect(valueToText(got[1].data?.UserId)).toBe('12345678901234567890');
       expect(reports).toEqual(['push message', 'push message', 'push message']);
     } finally {
       setErrorReporter(previous);

@@ -2,7 +2,8 @@
 // serves the page, hands out tokens and streams messages in FCM's message shape over
 // server-sent events. A message arrives as on Android: while the page is shown, as a
 // foreground message; while it is hidden, as a browser notification whose click is an
-// opened-app message.
+// opened-app message. devportal can also hand the page a new token over the same stream, as the
+// push service does from time to time.
 import { reportError } from '../../report_error';
 import { decodeJsonObject, isJsonObject } from '../../utilities/json_object';
 import { pushMessageFromMap } from '../push_message_map';
@@ -52,6 +53,7 @@ export class WebPushClient implements PushClient {
   private stream: EventStream | null = null;
   private readonly foreground = new Set<(message: PushMessage) => void>();
   private readonly opened = new Set<(message: PushMessage) => void>();
+  private readonly refreshed = new Set<(token: string) => void>();
 
   constructor(private readonly env: WebPushEnvironment) {}
 
@@ -92,6 +94,13 @@ export class WebPushClient implements PushClient {
     return this.listen(this.foreground, listener);
   }
 
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshed.add(listener);
+    return () => {
+      this.refreshed.delete(listener);
+    };
+  }
+
   messageFromMap(map: Record<string, unknown>): PushMessage {
     return pushMessageFromMap(map);
   }
@@ -113,12 +122,7 @@ export class WebPushClient implements PushClient {
           const token =
             isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : null;
           if (!token) throw new Error('push channel gave no token');
-          this.token = token;
-          try {
-            this.env.storage?.setItem(TOKEN_KEY, token);
-          } catch {
-            // Storage full or denied: a new token next time.
-          }
+          this.keepToken(token);
           return token;
         },
       );
@@ -127,6 +131,15 @@ export class WebPushClient implements PushClient {
       });
     }
     return this.tokenRequest;
+  }
+
+  private keepToken(token: string): void {
+    this.token = token;
+    try {
+      this.env.storage?.setItem(TOKEN_KEY, token);
+    } catch {
+      // Storage full or denied: a new token next time.
+    }
   }
 
   private async post(path: string, body: object): Promise<unknown> {
@@ -145,6 +158,23 @@ export class WebPushClient implements PushClient {
     const url = `${this.env.origin}/push/events?token=${encodeURIComponent(token)}`;
     this.stream = this.env.openEvents(url);
     this.stream.addEventListener('push', (event) => this.receive(event.data));
+    this.stream.addEventListener('token', (event) => this.replaceToken(event.data));
+  }
+
+  /** A new token from the push service: the stream of the old one is left for the new one's. */
+  private replaceToken(data: unknown): void {
+    let token: unknown;
+    try {
+      token = decodeJsonObject(String(data), 'The new push token').token;
+    } catch (error) {
+      reportError('push token', error);
+      return;
+    }
+    if (typeof token !== 'string' || token === '' || token === this.token) return;
+    this.keepToken(token);
+    this.close();
+    this.openStream(token);
+    this.deliver(this.refreshed, token);
   }
 
   private receive(data: unknown): void {
@@ -176,10 +206,10 @@ export class WebPushClient implements PushClient {
     this.deliver(this.foreground, message);
   }
 
-  private deliver(set: Set<(message: PushMessage) => void>, message: PushMessage): void {
+  private deliver<T>(set: Set<(value: T) => void>, value: T): void {
     for (const listener of [...set]) {
       try {
-        listener(message);
+        listener(value);
       } catch (error) {
         reportError('push listener', error);
       }

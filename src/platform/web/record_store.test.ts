@@ -130,4 +130,13 @@ describe('IndexedDbFileStore', () => {
     await expect(files.move('/documents/none', '/documents/b')).rejects.toThrow('no such file');
     expect(await files.read('/documents/b')).toEqual(Uint8Array.of(3));
   });
+
+  it('lists the files directly in a directory, by name', async () => {
+    const files = new IndexedDbFileStore(factory);
+    for (const path of ['/documents/a', '/documents/b.tmp', '/documents/sub/c', '/other/d']) {
+      await files.write(path, Uint8Array.of(1));
+    }
+    expect((await files.list('/documents')).sort()).toEqual(['a', 'b.tmp']);
+    expect(await files.list('/missing')).toEqual([]);
+  });
 });

@@ -1,0 +1,97 @@
+// The network part of push set-up (the token, the topic) when start-up could not do it: the phone
+// is most often behind the hotspot's captive portal when the app starts, and the portal only
+// opens later. The set-up is completed as soon as the open internet is found: by a probe made
+// elsewhere (a login cycle's "Success"), or by a probe made here when the device's network
+// changes (a captive portal's gate opening is one: the system then sees the internet) or when the
+// app comes to the front (the user may have logged in through the portal's page elsewhere).
+// Enrolments run push set-up themselves.
+import { appState, subscribeAppState } from '../app_state';
+import { isSocketError } from '../connection_errors';
+import { onOpenInternet } from '../net/open_internet';
+import { openInternetReachable } from '../net/probe';
+import type { Platform, Unsubscribe } from '../platform/types';
+import { reportError } from '../report_error';
+import { withTimeout } from '../utilities/with_timeout';
+import { pushSetUp } from './firebase_api';
+
+/** How long one attempt waits for the push client; the set-up itself may still end later. */
+export const DEFERRED_SET_UP_LIMIT_MS = 60_000;
+
+export interface DeferredPushSetUpDeps {
+  platform: Pick<Platform, 'push' | 'localNotifier' | 'resolver' | 'http' | 'lifecycle'>;
+  probeHost: string;
+  setUpLimitMs?: number;
+}
+
+/**
+ * Listens until push set-up has completed, whoever completes it; returns the way to stop
+ * sooner. Attempts never overlap: a reason to try that comes during one is kept for the next.
+ */
+export function completePushSetUpWhenOnline(deps: DeferredPushSetUpDeps): Unsubscribe {
+  const { platform, probeHost } = deps;
+  const push = platform.push;
+  if (!push || appState.notificationsInitialized) return () => {};
+  const setUp = () => pushSetUp(push, platform.localNotifier);
+
+  let stopped = false;
+  let running = false;
+  // What the next attempt must do first: probe, or nothing since a probe has just succeeded.
+  let next: 'probe' | 'set up' | null = null;
+
+  const done = () => stopped || appState.notificationsInitialized;
+
+  async function attempt(probeFirst: boolean): Promise<void> {
+    try {
+      if (
+        probeFirst &&
+        !(await openInternetReachable(platform.resolver, platform.http, probeHost))
+      ) {
+        return;
+      }
+      await withTimeout(setUp(), deps.setUpLimitMs ?? DEFERRED_SET_UP_LIMIT_MS, 'push set-up');
+    } catch (error) {
+      // No network after all: the next change or return to the front tries again.
+      if (!isSocketError(error)) reportError('Completing push set-up', error);
+    }
+  }
+
+  async function run(): Promise<void> {
+    running = true;
+    try {
+      while (next !== null && !done()) {
+        const probeFirst = next === 'probe';
+        next = null;
+        await attempt(probeFirst);
+      }
+    } finally {
+      running = false;
+    }
+  }
+
+  function request(kind: 'probe' | 'set up'): void {
+    if (done()) return;
+    next = next === 'set up' || kind === 'set up' ? 'set up' : 'probe';
+    if (!running) void run();
+  }
+
+  const stops: Unsubscribe[] = [
+    onOpenInternet(() => request('set up')),
+    platform.lifecycle.onNetworkChange((status) => {
+      if (status.connected) request('probe');
+    }),
+    platform.lifecycle.onPresenceChange((presence) => {
+      if (presence === 'front') request('probe');
+    }),
+    subscribeAppState(() => {
+      if (appState.notificationsInitialized) stop();
+    }),
+  ];
+
+  function stop(): void {
+    if (stopped) return;
+    stopped = true;
+    for (const unsubscribe of stops) unsubscribe();
+  }
+
+  return stop;
+}
