@@ -283,9 +283,10 @@ export interface AppLifecycle {
   /** Each move to the front or to the back; a repeat of the same presence is not reported. */
   onPresenceChange(listener: (presence: AppPresence) => void): Unsubscribe;
   /**
-   * Each change of the device's network: a network joined or lost, another one taking over, or
-   * the system's own view of whether it reaches the internet changing. A report of the same
-   * state as the last one is not a change and is not passed on.
+   * Each change of the device's network: a network joined or lost (a Wi-Fi too while another
+   * network stays the default), another one taking over, or the system's own view of whether it
+   * reaches the internet changing. A report of the same state as the last one is not a change
+   * and is not passed on.
    */
   onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe;
 }
