@@ -39,7 +39,7 @@ type MessageEvent = Parameters<NonNullable<WebViewProps['onMessage']>>[0];
 type LoadRequest = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
 
 /** The view's answer to each navigation a page starts: web pages only. */
-export function shouldStartLoad(request: Pick<LoadRequest, 'url'>): boolean {
+function shouldStartLoad(request: Pick<LoadRequest, 'url'>): boolean {
   return isWebPageUrl(request.url);
 }
 
