@@ -1,12 +1,13 @@
 // The Android project that prebuild generates from app.config.ts and the config plugins: what
 // a device build would carry, checked here where no APK can be built.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { androidVersionCode } from '../config/version_code';
+import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
 import { version } from '../package.json';
 import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/font_families';
 import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
@@ -27,6 +28,48 @@ beforeAll(() => {
   });
   manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
 }, 150_000);
+
+/** Every file of the drawable, at any density. */
+function drawableFiles(name: string): string[] {
+  const res = path.join(main, 'res');
+  return readdirSync(res)
+    .filter((dir) => dir === 'drawable' || dir.startsWith('drawable-'))
+    .flatMap((dir) =>
+      readdirSync(path.join(res, dir))
+        .filter((file) => file.replace(/\.\w+$/, '') === name)
+        .map((file) => path.join(res, dir, file)),
+    );
+}
+
+/**
+ * Whether the drawable is white wherever it is drawn: the status bar draws a small icon from its
+ * alpha alone, so any other colour means an icon made for elsewhere.
+ */
+async function isWhiteSilhouette(file: string): Promise<boolean> {
+  if (file.endsWith('.xml')) {
+    const xml = readFileSync(file, 'utf8');
+    const colours = [...xml.matchAll(/android:(?:fillColor|strokeColor)="([^"]*)"/g)].map(
+      (m) => m[1],
+    );
+    return (
+      xml.includes('<vector') &&
+      !xml.includes('<gradient') &&
+      colours.length > 0 &&
+      colours.every((colour) => /^#(?:[0-9a-f]{2})?ffffff$/i.test(colour))
+    );
+  }
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let drawn = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i + 3] === 0) continue;
+    drawn++;
+    if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) return false;
+  }
+  return drawn > 0;
+}
 
 function permissions(): string[] {
   return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?! tools:node="remove")/g)]
@@ -64,20 +107,31 @@ describe('generated Android project', () => {
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
   });
 
-  it('gives notifications drawn by the system our channel and icon', () => {
+  it('gives notifications drawn by the system our channel', () => {
     expect(manifest).toContain(
       '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel_norvale"/>',
-    );
-    expect(manifest).toContain(
-      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_launcher"/>',
-    );
-    expect(readFileSync(path.join(main, 'res/drawable/ic_launcher.xml'), 'utf8')).toContain(
-      '<vector',
     );
     const firebaseJson = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
     expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
       'high_importance_channel_norvale',
     );
+  });
+
+  it.each([
+    // The small icon of the notifications the system draws for FCM messages.
+    'com.google.firebase.messaging.default_notification_icon',
+    // The local notifier's default icon.
+    'expo.modules.notifications.default_notification_icon',
+  ])('names as %s a white silhouette that the app carries', async (name) => {
+    const entry = new RegExp(
+      `<meta-data android:name="${name.replaceAll('.', '\\.')}" android:resource="@drawable/(\\w+)"/>`,
+    ).exec(manifest);
+    expect(entry).not.toBeNull();
+    const drawable = entry![1];
+    expect(`@drawable/${drawable}`).toBe(ANDROID_DEFAULT_ICON);
+    const files = drawableFiles(drawable);
+    expect(files).not.toEqual([]);
+    for (const file of files) expect([file, await isWhiteSilhouette(file)]).toEqual([file, true]);
   });
 
   it('carries a google-services.json with a client for the package it builds', () => {

@@ -259,7 +259,10 @@ export interface ScannerViewProps {
 // ---------------------------------------------------------------------------------------------
 // Lifecycle: the app coming to the front and going to the back, and the device's network.
 
-/** In front: the user sees the app. In the back: another app, the home screen or a locked phone. */
+/**
+ * In front: the user sees the app. In the back: another app, the home screen, a locked phone, or
+ * no screen of the app at all (Android: a process the push client started for a message).
+ */
 export type AppPresence = 'front' | 'back';
 
 export type NetworkKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
