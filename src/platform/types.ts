@@ -309,11 +309,24 @@ export interface BackgroundWork {
   onTurnOffRequested(listener: () => void): Unsubscribe;
 }
 
+/** How far, in density-independent pixels, the system bars cover each edge of the screen. */
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** Overrides the build-time probe host (the web preview probes its own origin). */
   probeHost?: string;
+  /**
+   * System bars for the app to keep clear of where the platform has none to report: the web
+   * preview's stand-in for a phone's status bar, camera cutout and navigation bar.
+   */
+  simulatedInsets?: SafeAreaInsets;
   http: HttpTransport;
   resolver: NameResolver;
   push: PushPlatform | null;
