@@ -96,6 +96,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // expo-notifications' wake-ups to put back scheduled notifications; the app schedules
+        // none (plugins/with_no_boot_wakeups.js).
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        // expo-network's IP address query only; the app reads the network state.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       predictiveBackGestureEnabled: false,
     },
@@ -107,6 +112,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_icon',
       './plugins/with_uncached_http',
       './plugins/with_autologin_service',
+      './plugins/with_no_boot_wakeups',
+      './plugins/with_debug_network_security',
+      './plugins/with_release_signing',
       [
         'expo-camera',
         {

@@ -1,5 +1,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import path from 'node:path';
 
 import forge from 'node-forge';
 
@@ -8,34 +10,69 @@ export interface TlsMaterial {
   cert: string;
 }
 
-/**
- * A self-signed certificate for the portal's HTTPS server, made fresh at each start so that no
- * key is ever kept in the repository. The browser tests ignore certificate errors; a person
- * accepts it once in the browser.
- */
-export function makeSelfSignedCertificate(hosts: string[]): TlsMaterial {
-  // Node makes the key (fast, native); forge writes the X.509 certificate around it.
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const keyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-  const publicPem = publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+/** An authority: what a client installs (`cert`) and what signs server certificates (`key`). */
+export type CertificateAuthority = TlsMaterial;
 
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+function rsaKeys() {
+  // Node makes the key (fast, native); forge writes the X.509 certificate around it.
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  return { pem: privateKey, publicKey: forge.pki.publicKeyFromPem(publicKey) };
+}
+
+function certificate(
+  subject: string,
+  publicKey: forge.pki.PublicKey,
+  validForMs: number,
+  extensions: object[],
+): forge.pki.Certificate {
   const cert = forge.pki.createCertificate();
-  cert.publicKey = forge.pki.publicKeyFromPem(publicPem);
+  cert.publicKey = publicKey;
   // A positive serial: the top bit of the first byte clear.
   const serial = randomBytes(16);
   serial[0] &= 0x7f;
   cert.serialNumber = serial.toString('hex');
-  const now = new Date();
-  cert.validity.notBefore = new Date(now.getTime() - 60 * 60 * 1000);
-  cert.validity.notAfter = new Date(now.getTime() + 30 * 24 * 60 * 60 * 1000);
-  const subject = [{ name: 'commonName', value: 'devportal' }];
-  cert.setSubject(subject);
-  cert.setIssuer(subject);
+  const now = Date.now();
+  cert.validity.notBefore = new Date(now - HOUR);
+  cert.validity.notAfter = new Date(now + validForMs);
+  cert.setSubject([{ name: 'commonName', value: subject }]);
+  cert.setExtensions(extensions);
+  return cert;
+}
 
-  const names = [...new Set(['localhost', '127.0.0.1', '::1', ...hosts])];
-  cert.setExtensions([
+/**
+ * A certificate authority of its own, which a phone can install as a CA certificate (Android
+ * installs only a certificate that says it is a CA).
+ */
+export function makeCertificateAuthority(name = 'devportal CA'): CertificateAuthority {
+  const keys = rsaKeys();
+  const ca = certificate(name, keys.publicKey, 365 * DAY, [
+    { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    { name: 'subjectKeyIdentifier' },
+  ]);
+  ca.setIssuer(ca.subject.attributes);
+  ca.sign(forge.pki.privateKeyFromPem(keys.pem), forge.md.sha256.create());
+  return { key: keys.pem, cert: forge.pki.certificateToPem(ca) };
+}
+
+/** A server certificate for exactly `hosts` (names or addresses), signed by `authority`. */
+export function issueServerCertificate(
+  authority: CertificateAuthority,
+  hosts: string[],
+): TlsMaterial {
+  const keys = rsaKeys();
+  const names = [...new Set(hosts)];
+  const issuer = forge.pki.certificateFromPem(authority.cert);
+  const leaf = certificate(names[0], keys.publicKey, 30 * DAY, [
     { name: 'basicConstraints', cA: false },
-    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
     { name: 'extKeyUsage', serverAuth: true },
     {
       name: 'subjectAltName',
@@ -44,6 +81,31 @@ export function makeSelfSignedCertificate(hosts: string[]): TlsMaterial {
       ),
     },
   ]);
-  cert.sign(forge.pki.privateKeyFromPem(keyPem), forge.md.sha256.create());
-  return { key: keyPem, cert: forge.pki.certificateToPem(cert) };
+  leaf.setIssuer(issuer.subject.attributes);
+  leaf.sign(forge.pki.privateKeyFromPem(authority.key), forge.md.sha256.create());
+  return { key: keys.pem, cert: forge.pki.certificateToPem(leaf) };
+}
+
+const CA_CERT_FILE = 'ca.crt';
+const CA_KEY_FILE = 'ca-key.pem';
+
+/**
+ * The authority kept in `dir`, made there on first use, so that a phone installs it once rather
+ * than at every start. Its key is readable by this user only. One that would end before a server
+ * certificate it signs now is made anew.
+ */
+export function loadOrMakeCertificateAuthority(dir: string): CertificateAuthority {
+  const certFile = path.join(dir, CA_CERT_FILE);
+  const keyFile = path.join(dir, CA_KEY_FILE);
+  if (existsSync(certFile) && existsSync(keyFile)) {
+    const kept = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+    const notAfter = forge.pki.certificateFromPem(kept.cert).validity.notAfter.getTime();
+    if (notAfter > Date.now() + 30 * DAY) return kept;
+  }
+  const made = makeCertificateAuthority();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  chmodSync(keyFile, 0o600);
+  writeFileSync(certFile, made.cert);
+  return made;
 }

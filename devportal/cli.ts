@@ -1,6 +1,12 @@
 // Starts devportal on its own: `npx tsx devportal/cli.ts [--http-port N] [--https-port N]
 // [--host A] [--app-dir DIR] [--captive]`. `npm run preview` builds the app and uses it too.
-import { closeOnSignal, parseServerArgs, printUrls, runCommand } from './command_line';
+import {
+  closeOnSignal,
+  keptAuthority,
+  parseServerArgs,
+  printUrls,
+  runCommand,
+} from './command_line';
 import { startDevportal } from './server';
 
 async function run(): Promise<void> {
@@ -11,6 +17,7 @@ async function run(): Promise<void> {
     httpsPort: args.httpsPort,
     appDir: args.own['app-dir'] ?? null,
     captive: args.captive,
+    authority: keptAuthority(),
   });
   printUrls(portal);
   closeOnSignal(portal);

@@ -31,6 +31,10 @@ describe('the server flags of devportal and the preview', () => {
     [['--http-port', '70000'], 'Not a port number: 70000'],
     [['--https-port', 'x'], 'Not a port number: x'],
     [['--no-such-flag'], /Unknown option/],
+    // Bound to every address, devportal would put "0.0.0.0" in the codes a phone scans.
+    [['--host', '0.0.0.0'], /Not a host clients can reach: "0.0.0.0"/],
+    [['--host', '::'], /Not a host clients can reach/],
+    [['--host', ''], /Not a host clients can reach/],
   ])('refuses %j', (args, message) => {
     expect(() => parseServerArgs(own, args, {})).toThrow(message);
   });

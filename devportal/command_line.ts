@@ -1,8 +1,11 @@
 // What devportal's command and the preview share: the server's flags (--host, --http-port,
 // --https-port, --captive, or DEVPORTAL_HOST, DEVPORTAL_HTTP_PORT, DEVPORTAL_HTTPS_PORT), the
-// printed URLs, and stopping on Ctrl+C.
+// certificate authority kept between runs, the printed URLs, and stopping on Ctrl+C.
+import { isIP } from 'node:net';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { loadOrMakeCertificateAuthority, type CertificateAuthority } from './cert';
 import type { Devportal } from './server';
 
 export const DEFAULT_HTTP_PORT = 8080;
@@ -29,6 +32,20 @@ export function portFrom(text: string | undefined, fallback: number): number {
   return port;
 }
 
+/**
+ * The host devportal binds to is also the one its URLs, enrolment codes and certificate name, so
+ * it must be an address (or name) that clients reach: not "any address".
+ */
+export function hostFrom(text: string): string {
+  const unspecified = isIP(text) !== 0 && /^[0.:]+$/.test(text);
+  if (text === '' || unspecified) {
+    throw new Error(
+      `Not a host clients can reach: "${text}"; give this computer's LAN address, e.g. --host 192.168.1.20`,
+    );
+  }
+  return text;
+}
+
 /** Parses the server's flags and the command's `own`; an unknown flag is an error. */
 export function parseServerArgs<E extends Record<string, Flag>>(
   own: E,
@@ -48,7 +65,7 @@ export function parseServerArgs<E extends Record<string, Flag>>(
   const given = values as Record<string, string | boolean | undefined>;
   const text = (name: string) => (typeof given[name] === 'string' ? given[name] : undefined);
   return {
-    host: text('host') ?? env.DEVPORTAL_HOST ?? '127.0.0.1',
+    host: hostFrom(text('host') ?? env.DEVPORTAL_HOST ?? '127.0.0.1'),
     httpPort: portFrom(text('http-port') ?? env.DEVPORTAL_HTTP_PORT, DEFAULT_HTTP_PORT),
     httpsPort: portFrom(text('https-port') ?? env.DEVPORTAL_HTTPS_PORT, DEFAULT_HTTPS_PORT),
     captive: given.captive === true,
@@ -58,6 +75,14 @@ export function parseServerArgs<E extends Record<string, Flag>>(
   };
 }
 
+/**
+ * The authority that signs devportal's HTTPS certificate, kept in .devportal/ (git-ignored) so a
+ * phone that installed it goes on trusting devportal after a restart.
+ */
+export function keptAuthority(): CertificateAuthority {
+  return loadOrMakeCertificateAuthority(path.join(__dirname, '..', '.devportal'));
+}
+
 export function printUrls(portal: Devportal): void {
   const lines = [
     portal.appUrl ? `App:            ${portal.appUrl}` : null,
@@ -65,6 +90,7 @@ export function printUrls(portal: Devportal): void {
     `Probe page:     ${portal.httpUrl}/`,
     `Login page:     ${portal.loginUrl}`,
     `Portal (HTTPS): ${portal.httpsUrl}  (open it once to accept its certificate)`,
+    `CA certificate: ${portal.authorityUrl}  (for a phone: README, "Testing on a phone")`,
   ];
   console.log(lines.filter(Boolean).join('\n'));
 }

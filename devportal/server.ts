@@ -8,8 +8,13 @@ import path from 'node:path';
 import Fastify from 'fastify';
 
 import { admin } from './admin';
+import { AUTHORITY_PATH, authorityDownload } from './authority_download';
 import { LOGIN_PATH, captiveGate } from './captive_gate';
-import { makeSelfSignedCertificate, type TlsMaterial } from './cert';
+import {
+  issueServerCertificate,
+  makeCertificateAuthority,
+  type CertificateAuthority,
+} from './cert';
 import type { DevportalContext, DevportalUrls } from './context';
 import { LOGOUT_PATH, portalEndpoints } from './portal_endpoints';
 import { PushChannel, pushChannelRoutes, type PushOptions } from './push_channel';
@@ -23,7 +28,10 @@ import {
 import { webApp } from './web_app';
 
 export interface DevportalOptions {
-  /** Address both servers bind to. Default 127.0.0.1. */
+  /**
+   * Address both servers bind to, and the host their URLs, enrolment codes and certificate name.
+   * Default 127.0.0.1; a LAN address lets a phone reach them.
+   */
   host?: string;
   /** Plain HTTP: probe page, login page, admin page, push channel, the web app. 0: a free port. */
   httpPort?: number;
@@ -37,8 +45,8 @@ export interface DevportalOptions {
   user?: Partial<PortalUser>;
   /** Start in captive mode. */
   captive?: boolean;
-  /** Certificate and key for the HTTPS server; made at start when absent. */
-  tls?: TlsMaterial;
+  /** The authority that signs the HTTPS server's certificate; made at start when absent. */
+  authority?: CertificateAuthority;
   /** Fastify's request logging, for debugging devportal itself. */
   logger?: boolean;
 }
@@ -56,8 +64,10 @@ export interface Devportal {
   probeHost: string;
   /** The portal address of enrolment codes and push messages: host and port of HTTPS. */
   portalAddress: string;
-  /** The HTTPS server's certificate (PEM), for clients that should trust it. */
+  /** The certificate (PEM) clients trust: the authority that signed the HTTPS server's. */
   certificate: string;
+  /** Where the plain-HTTP server hands out that certificate, for a phone to install. */
+  authorityUrl: string;
   state: DevportalState;
   /** Requests the HTTPS server received, oldest first; only one endpoint's when named. */
   requests(endpoint?: PortalEndpoint): PortalRequest[];
@@ -89,7 +99,8 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
   if (appDir && !existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No index.html in ${appDir}: build the web app first`);
   }
-  const tls = options.tls ?? makeSelfSignedCertificate([host]);
+  const authority = options.authority ?? makeCertificateAuthority();
+  const tls = issueServerCertificate(authority, [host, 'localhost', '127.0.0.1', '::1']);
   const logger = options.logger ?? false;
 
   let state: DevportalState | null = null;
@@ -113,6 +124,7 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
   await http.register(captiveGate, { context });
   await http.register(pushChannelRoutes, { context, channel });
   await http.register(admin, { context, channel });
+  await http.register(authorityDownload, { certificate: authority.cert });
   if (appDir) await http.register(webApp, { appDir, appPath });
 
   const https = Fastify({ logger, forceCloseConnections: true, https: tls });
@@ -155,7 +167,8 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
     loginUrl: urls.httpUrl + LOGIN_PATH,
     probeHost: `${urlHost}:${httpPort}`,
     portalAddress: urls.portalAddress,
-    certificate: tls.cert,
+    certificate: authority.cert,
+    authorityUrl: urls.httpUrl + AUTHORITY_PATH,
     state: ready,
     requests: (endpoint) =>
       endpoint ? ready.requests.filter((r) => r.endpoint === endpoint) : [...ready.requests],

@@ -1,9 +1,22 @@
-// The Android app carries "@drawable/ic_launcher", the small icon of the notifications the app's
-// push messages bring, and names it as FCM's default notification icon. A drawable (not the
-// launcher mipmap) because the status bar draws it as a white silhouette.
+// The Android app carries "@drawable/ic_launcher", the small icon of its notifications, and names
+// it as the default small icon of both kinds: those the system draws for FCM messages, and the
+// local notifier's. A white drawable (not the launcher mipmap): the status bar draws a small icon
+// from its alpha alone, so anything but a silhouette shows as a white blot.
+//
+// expo-notifications' own plugin removes both entries from the manifest when its `icon` option is
+// unset, in a manifest mod; which of two manifest mods runs last depends on the order of the
+// plugin list. So the entries are written in a finalized mod, which runs after every other mod,
+// into the manifest they have written.
 const fs = require('fs');
 const path = require('path');
-const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, withDangerousMod, withFinalizedMod } = require('expo/config-plugins');
+
+const ICON_RESOURCE = '@drawable/ic_launcher';
+
+const ICON_META_DATA = [
+  'com.google.firebase.messaging.default_notification_icon',
+  'expo.modules.notifications.default_notification_icon',
+];
 
 const ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -26,17 +39,34 @@ function withIconFile(config) {
   ]);
 }
 
+/** Sets the entry to the resource, or adds it where Expo's name order puts it. */
+function setResourceMetaData(application, name, resource) {
+  const items = (application['meta-data'] ??= []);
+  const existing = items.find((item) => item.$['android:name'] === name);
+  if (existing) {
+    delete existing.$['android:value'];
+    existing.$['android:resource'] = resource;
+    return;
+  }
+  const entry = { $: { 'android:name': name, 'android:resource': resource } };
+  const next = items.findIndex((item) => item.$['android:name'] > name);
+  if (next === -1) items.push(entry);
+  else items.splice(next, 0, entry);
+}
+
 function withIconMetadata(config) {
-  return withAndroidManifest(config, (cfg) => {
-    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      app,
-      'com.google.firebase.messaging.default_notification_icon',
-      '@drawable/ic_launcher',
-      'resource',
-    );
-    return cfg;
-  });
+  return withFinalizedMod(config, [
+    'android',
+    async (cfg) => {
+      const { Manifest, Paths } = AndroidConfig;
+      const file = await Paths.getAndroidManifestAsync(cfg.modRequest.projectRoot);
+      const manifest = await Manifest.readAndroidManifestAsync(file);
+      const application = Manifest.getMainApplicationOrThrow(manifest);
+      for (const name of ICON_META_DATA) setResourceMetaData(application, name, ICON_RESOURCE);
+      await Manifest.writeAndroidManifestAsync(file, manifest);
+      return cfg;
+    },
+  ]);
 }
 
 module.exports = function withNotificationIcon(config) {

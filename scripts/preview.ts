@@ -4,7 +4,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { closeOnSignal, parseServerArgs, printUrls, runCommand } from '../devportal/command_line';
+import {
+  closeOnSignal,
+  keptAuthority,
+  parseServerArgs,
+  printUrls,
+  runCommand,
+} from '../devportal/command_line';
 import { startDevportal } from '../devportal/server';
 import { REPO_ROOT, WEB_BASE_URL, buildWebApp } from '../devportal/web_build';
 
@@ -23,6 +29,7 @@ async function preview(): Promise<void> {
     appDir: dist,
     appPath: `${WEB_BASE_URL}/`,
     captive: args.captive,
+    authority: keptAuthority(),
   });
   console.log('\nAuthenticator preview is running (Ctrl+C stops it).');
   printUrls(portal);

@@ -6,7 +6,8 @@ import { resetAppState } from './app_state';
 import { AppRoot, main, resetStartState } from './main';
 import { createFakePlatform } from './platform/fakes/fake_platform';
 import { createPlatform } from './platform/current';
-import type { ResolvedAddress } from './platform/types';
+import type { PushMessage, ResolvedAddress } from './platform/types';
+import { currentRoute, routeNames } from './testing/render_app';
 
 // The system splash is the platform boundary here; the platform itself is made of fakes.
 jest.mock('expo-splash-screen', () => ({
@@ -71,4 +72,44 @@ it('lets the splash go when start-up fails, rather than keep it up over nothing'
   expect(hide).toHaveBeenCalled();
   expect(screen.queryByTestId('startup-splash')).toBeNull();
   expect(screen.toJSON()).toBeNull();
+});
+
+it('a tap on a notification that started the app without a screen opens one two-factor page', async () => {
+  const platform = createFakePlatform();
+  makePlatform.mockReturnValue(platform);
+  const client = platform.push.client;
+  // The push client starts the app for a message while it is not running: no screen, and
+  // therefore nothing shown, asked or sent; the push client has no message to give yet.
+  platform.lifecycle.moveTo('back');
+  const started = main();
+  await act(async () => {});
+  expect(client.listenerCount).toBe(2);
+  expect(client.calls.permission).toBe(0);
+  expect(platform.resolver.lookups).toEqual([]);
+
+  // The user taps the notification: a screen opens in the same process, and the push client
+  // gives the message of the tap from now on.
+  const approval: PushMessage = {
+    messageId: 'm1',
+    notification: { title: 'Login', body: 'Approve the login of alice?' },
+    data: { URL: 'portal.example:8443', UserId: 'alice' },
+  };
+  client.initialMessage = approval;
+  await act(async () => platform.lifecycle.moveTo('front'));
+  await render(<AppRoot />);
+  await act(async () => {
+    await started;
+  });
+  expect(client.calls.permission).toBe(1);
+  expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+  expect(currentRoute()?.params).toEqual({ message: approval });
+
+  // Read again at each return to the front, the same message opens nothing more.
+  await act(async () => {
+    platform.lifecycle.moveTo('back');
+    platform.lifecycle.moveTo('front');
+  });
+  await act(async () => client.emitOpenedApp(approval));
+  expect(client.calls.initialMessage).toBeGreaterThan(2);
+  expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
 });

@@ -21,6 +21,7 @@ import { hideSplashScreen } from './platform/splash_screen';
 import { reportError } from './report_error';
 import { RUNTIME_FONTS } from './runtime_fonts';
 import { ServicesProvider, type AppServices } from './services';
+import { SimulatedSystemBars } from './simulated_system_bars';
 import { runStartup } from './startup';
 import { StartupSplash } from './startup_splash';
 import { appTheme } from './theme';
@@ -60,7 +61,9 @@ export function App({ services }: { services: AppServices }) {
   const HiddenWebView = services.platform.webView.View;
   return (
     <ServicesProvider services={services}>
-      <MainApp />
+      <SimulatedSystemBars insets={services.platform.simulatedInsets}>
+        <MainApp />
+      </SimulatedSystemBars>
       <HiddenWebView />
     </ServicesProvider>
   );

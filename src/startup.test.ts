@@ -1,5 +1,5 @@
 import { appState, resetAppState } from './app_state';
-import { resetPushService } from './api/firebase_api';
+import { NOTIFICATION_CHANNEL, resetPushService } from './api/firebase_api';
 import { startProbeServer, type ProbeServer } from './testing/probe_server';
 import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
 import { LOOPBACK } from './platform/fakes/fake_resolver';
@@ -38,6 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(() => stopListening());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function start(overrides: { pushSetUpWaitMs?: number } = {}) {
   stopListening = await runStartup({ platform, probeHost: server.host, pushOptions, ...overrides });
@@ -151,8 +153,85 @@ describe('start-up', () => {
   });
 });
 
+describe('a start without a screen (a push message started the app)', () => {
+  it('makes the channel and the handlers, and asks nothing and sends nothing until the app comes to the front', async () => {
+    platform.lifecycle.moveTo('back');
+    let ended = false;
+    const started = runStartup({ platform, probeHost: server.host, pushOptions }).then((stop) => {
+      stopListening = stop;
+      ended = true;
+    });
+    await settle();
+    // A network joined meanwhile is no reason to probe either.
+    platform.lifecycle.changeNetwork();
+    await settle();
+    expect(ended).toBe(false);
+    expect(platform.localNotifier.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(platform.push.client.listenerCount).toBe(2);
+    expect(platform.push.client.calls).toMatchObject({ permission: 0, token: 0, subscribe: 0 });
+    expect(platform.resolver.lookups).toEqual([]);
+    expect(server.requests).toEqual([]);
+
+    // The user opens the app: start-up goes on from where it waited.
+    platform.lifecycle.moveTo('front');
+    await started;
+    expect(platform.push.client.calls).toMatchObject({ permission: 1, token: 1, subscribe: 1 });
+    expect(server.requests.map((r) => r.target)).toEqual(['/']);
+    expect(appState.userToken).toBe('fake-token:abc');
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('the notification channel', () => {
+  /** Names each platform call of interest as it is made. */
+  function recordCalls(): string[] {
+    const calls: string[] = [];
+    const android = platform.localNotifier.android!;
+    const createChannel = android.createNotificationChannel.bind(android);
+    android.createNotificationChannel = async (channel) => {
+      calls.push('channel');
+      await createChannel(channel);
+    };
+    const lookup = platform.resolver.lookup.bind(platform.resolver);
+    platform.resolver.lookup = async (host) => {
+      calls.push('lookup');
+      return lookup(host);
+    };
+    const client = platform.push.client;
+    const requestPermission = client.requestPermission.bind(client);
+    client.requestPermission = async (settings) => {
+      calls.push('permission');
+      await requestPermission(settings);
+    };
+    const getToken = client.getToken.bind(client);
+    client.getToken = async () => {
+      calls.push('token');
+      return getToken();
+    };
+    return calls;
+  }
+
+  it.each([
+    ['online', false, ['channel', 'permission', 'lookup', 'token']],
+    ['without network', true, ['channel', 'permission', 'lookup']],
+  ])(
+    '%s: is made before the probe, even when the plug-in is slow to start',
+    async (_name, offline, expected) => {
+      platform.resolver.offline = offline;
+      const initialize = platform.localNotifier.initialize.bind(platform.localNotifier);
+      platform.localNotifier.initialize = async (settings, onTap) => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await initialize(settings, onTap);
+      };
+      const calls = recordCalls();
+      await start();
+      expect(calls).toEqual(expected);
+      expect(platform.localNotifier.channels).toEqual([NOTIFICATION_CHANNEL]);
+    },
+  );
+});
+
 describe('after a start-up behind a captive portal', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
   const probes = () => server.requests.filter((r) => r.target === '/').length;
 
   it.each([
@@ -183,21 +262,17 @@ describe('after a start-up behind a captive portal', () => {
     expect(appState.userToken).toBe('fake-token:abc');
     expect(platform.push.client.topics).toEqual(['Test']);
 
-    // Nothing is asked or registered twice, and nothing listens any more.
+    // Nothing is asked or registered twice, and only the reader of the initial message, which
+    // the app keeps for its life, still listens to the lifecycle.
     const probed = probes();
     event();
     platform.lifecycle.changeNetwork({ kind: 'cellular', connected: true });
     reportOpenInternet();
     await settle();
     expect(probes()).toBe(probed);
-    expect(platform.push.client.calls).toEqual({
-      permission: 1,
-      token: 1,
-      subscribe: 1,
-      initialMessage: 1,
-    });
+    expect(platform.push.client.calls).toMatchObject({ permission: 1, token: 1, subscribe: 1 });
     expect(platform.push.client.listenerCount).toBe(2);
-    expect(platform.lifecycle.listenerCount).toBe(0);
+    expect(platform.lifecycle.listenerCount).toBe(1);
     expect(reports).toEqual([]);
   });
 

@@ -1,9 +1,14 @@
 import { completePushSetUpWhenOnline } from './api/deferred_push_set_up';
-import { preparePushHandlers, pushSetUp } from './api/firebase_api';
+import {
+  askNotificationPermission,
+  preparePushHandlers,
+  pushSetUp,
+  showInitialMessageOnEachReturn,
+} from './api/firebase_api';
 import { isSocketError } from './connection_errors';
 import { followTokenRefresh } from './enrolment/token_refresh';
 import { openInternetReachable } from './net/probe';
-import type { Platform, PushProjectOptions, Unsubscribe } from './platform/types';
+import type { AppLifecycle, Platform, PushProjectOptions, Unsubscribe } from './platform/types';
 import { reportError } from './report_error';
 import { withTimeout } from './utilities/with_timeout';
 
@@ -33,11 +38,30 @@ async function waitAtMost(step: Promise<unknown>, deps: StartupDeps, what: strin
 }
 
 /**
+ * Resolves once the app is in front. A push message that arrives while the app is not running
+ * starts the process without a screen (the push client runs its background task there); the
+ * screen comes later, if ever, when the user taps the notification or opens the app.
+ */
+function inFront(lifecycle: AppLifecycle): Promise<void> {
+  if (lifecycle.presence() === 'front') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = lifecycle.onPresenceChange((presence) => {
+      if (presence !== 'front') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
  * Everything start-up does before the UI starts, in its fixed order: the push project, the
- * handlers of push messages and the permission, the connectivity probe and, when the open
- * internet is reachable, the rest of push set-up; when it is not, that rest is left to be done
- * once it is. It always completes: whatever fails here, the caller starts the UI next. Resolves
- * with the way to stop the listeners it leaves running for the life of the app (tests).
+ * handlers of push messages and the notification channel, then, once the app is in front, the
+ * permission, the connectivity probe and, when the open internet is reachable, the rest of push
+ * set-up; when it is not, that rest is left to be done once it is. Without a screen nothing is
+ * asked of the user (Android would answer the permission "denied" without asking) and nothing
+ * goes to the network. It always completes once the app has come to the front: whatever fails
+ * here, the caller starts the UI next. Resolves with the way to stop the listeners it leaves
+ * running for the life of the app (tests).
  */
 export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
   const { platform, probeHost } = deps;
@@ -57,8 +81,22 @@ export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
   }
 
   if (push && pushReady) {
-    // Never rejects; the permission request may wait for the user's answer.
+    // Never rejects; needs neither the network nor a screen.
     await waitAtMost(preparePushHandlers(push, platform.localNotifier), deps, 'push handlers');
+    listeners.push(
+      showInitialMessageOnEachReturn(push, platform.localNotifier, platform.lifecycle),
+    );
+  }
+
+  await inFront(platform.lifecycle);
+
+  if (push && pushReady) {
+    // Never rejects; may wait for the user's answer.
+    await waitAtMost(
+      askNotificationPermission(push, platform.localNotifier),
+      deps,
+      'notification permission',
+    );
     listeners.push(completePushSetUpWhenOnline({ platform, probeHost }));
     listeners.push(followTokenRefresh(platform));
   }

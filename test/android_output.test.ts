@@ -1,23 +1,36 @@
 // The Android project that prebuild generates from app.config.ts and the config plugins: what
 // a device build would carry, checked here where no APK can be built.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import { androidVersionCode } from '../config/version_code';
+import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
+import { RELEASE_SIGNING_SETTINGS } from '../plugins/with_release_signing';
 import { version } from '../package.json';
 import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/font_families';
 import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
+import {
+  mergedPermissions,
+  mergedReceivers,
+  readLibraryManifests,
+  type LibraryManifest,
+} from './merged_manifest';
 
 const root = path.join(__dirname, '..');
 const android = path.join(root, 'android');
 const main = path.join(android, 'app/src/main');
 
-let manifest = '';
+type XmlElement = { $: Record<string, string> } & Record<string, XmlElement[]>;
 
-beforeAll(() => {
+let manifest = '';
+let appManifest: AndroidConfig.Manifest.AndroidManifest;
+let libraries: LibraryManifest[];
+
+beforeAll(async () => {
   rmSync(android, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: root,
@@ -26,24 +39,96 @@ beforeAll(() => {
     timeout: 120_000,
   });
   manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  libraries = await readLibraryManifests(root);
 }, 150_000);
 
-function permissions(): string[] {
-  return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?! tools:node="remove")/g)]
-    .map((m) => m[1])
-    .sort();
+/** Every file of the drawable, at any density. */
+function drawableFiles(name: string): string[] {
+  const res = path.join(main, 'res');
+  return readdirSync(res)
+    .filter((dir) => dir === 'drawable' || dir.startsWith('drawable-'))
+    .flatMap((dir) =>
+      readdirSync(path.join(res, dir))
+        .filter((file) => file.replace(/\.\w+$/, '') === name)
+        .map((file) => path.join(res, dir, file)),
+    );
+}
+
+/**
+ * Whether the drawable is white wherever it is drawn: the status bar draws a small icon from its
+ * alpha alone, so any other colour means an icon made for elsewhere.
+ */
+async function isWhiteSilhouette(file: string): Promise<boolean> {
+  if (file.endsWith('.xml')) {
+    const xml = readFileSync(file, 'utf8');
+    const colours = [...xml.matchAll(/android:(?:fillColor|strokeColor)="([^"]*)"/g)].map(
+      (m) => m[1],
+    );
+    return (
+      xml.includes('<vector') &&
+      !xml.includes('<gradient') &&
+      colours.length > 0 &&
+      colours.every((colour) => /^#(?:[0-9a-f]{2})?ffffff$/i.test(colour))
+    );
+  }
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let drawn = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i + 3] === 0) continue;
+    drawn++;
+    if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) return false;
+  }
+  return drawn > 0;
 }
 
 describe('generated Android project', () => {
-  it('asks for internet, camera, notifications and its background service, and nothing it does not use', () => {
-    expect(permissions()).toEqual([
+  it('asks, with its libraries, for what the app uses and nothing else', () => {
+    expect(libraries.map((l) => l.library)).toEqual(
+      expect.arrayContaining([
+        'expo-notifications',
+        'expo-network',
+        '@react-native-firebase/messaging',
+        'react-native-webview',
+      ]),
+    );
+    expect(mergedPermissions(appManifest, libraries)).toEqual([
+      // expo-network's network state and its changes (the lifecycle's network events); RNFB
+      // messaging and Glide (expo-image) ask for it too.
+      'android.permission.ACCESS_NETWORK_STATE',
+      // The QR scanner (expo-camera).
       'android.permission.CAMERA',
+      // The autologin service (plugins/with_autologin_service.js): a foreground service of type
+      // specialUse, Android 9+ and 14+.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+      // The probe, the portal requests, push, the hidden web view.
       'android.permission.INTERNET',
+      // Android 13+ asks the user before the app's notifications show (expo-notifications).
       'android.permission.POST_NOTIFICATIONS',
+      // Notifications that vibrate on Android 7, before channels (Expo's template).
       'android.permission.VIBRATE',
+      // The partial wake lock of the headless task service (autologin) and of FCM's delivery.
       'android.permission.WAKE_LOCK',
+    ]);
+  });
+
+  it('is woken by no boot or update broadcast for notifications it never schedules', () => {
+    const notifications = mergedReceivers(appManifest, libraries).filter((r) =>
+      r.name.startsWith('expo.modules.notifications.'),
+    );
+    expect(notifications).toEqual([
+      {
+        name: 'expo.modules.notifications.service.NotificationsService',
+        from: 'app',
+        exported: 'false',
+        actions: ['expo.modules.notifications.NOTIFICATION_EVENT'],
+      },
     ]);
   });
 
@@ -60,24 +145,95 @@ describe('generated Android project', () => {
     );
   });
 
-  it('allows plain HTTP for the probe page and hotspot login pages', () => {
+  it('allows plain HTTP for the probe page and hotspot login pages, and a release build trusts the system store only', () => {
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
+    // With no network security config, Android trusts only the system's authorities.
+    expect(manifest).not.toContain('networkSecurityConfig');
+    expect(existsSync(path.join(main, 'res/xml/network_security_config.xml'))).toBe(false);
   });
 
-  it('gives notifications drawn by the system our channel and icon', () => {
+  it.each(['debug', 'debugOptimized'])(
+    'lets a %s build trust the authorities the user installed, plain HTTP still allowed',
+    async (buildType) => {
+      const overlay = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(android, 'app/src', buildType, 'AndroidManifest.xml'),
+      );
+      const config = (overlay.manifest.application?.[0]?.$ as Record<string, string>)[
+        'android:networkSecurityConfig'
+      ];
+      expect(config).toBe('@xml/network_security_config');
+      const xml = await XML.parseXMLAsync(
+        readFileSync(
+          path.join(android, 'app/src', buildType, 'res/xml/network_security_config.xml'),
+          'utf8',
+        ),
+      );
+      // Once a config is present Android ignores the manifest's cleartext flag, so the config
+      // must allow plain HTTP itself; no domain-config narrows it.
+      const security = xml['network-security-config'] as Record<string, XmlElement[]>;
+      expect(Object.keys(security)).toEqual(['base-config']);
+      const [base] = security['base-config'];
+      expect(base.$).toEqual({ cleartextTrafficPermitted: 'true' });
+      const sources = base['trust-anchors'][0].certificates.map((c: XmlElement) => c.$.src);
+      expect(sources.sort()).toEqual(['system', 'user']);
+    },
+  );
+
+  it('signs release builds with the release key that the build settings name, never the debug key', () => {
+    const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    const block = (name: string, within: string) => {
+      const start = within.search(new RegExp(`\\n\\s*${name} \\{\\n`));
+      expect(start).toBeGreaterThan(-1);
+      let depth = 0;
+      for (let i = within.indexOf('{', start); i < within.length; i++) {
+        if (within[i] === '{') depth++;
+        if (within[i] === '}' && --depth === 0) return within.slice(start, i + 1);
+      }
+      throw new Error(`unclosed ${name} block`);
+    };
+    const release = block('release', block('buildTypes', gradle));
+    expect(release).toMatch(/\n\s*signingConfig signingConfigs\.release\n/);
+    expect(release).not.toContain('signingConfigs.debug');
+    const signing = block('release', block('signingConfigs', gradle));
+    for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+      expect(signing).toMatch(new RegExp(`\\n\\s*${field} [^\\n]*releaseSigning\\.${field}`));
+    }
+    for (const [field, name] of Object.entries(RELEASE_SIGNING_SETTINGS)) {
+      expect(gradle).toContain(`${field}: '${name}',`);
+    }
+    expect(gradle).toContain('findProperty(name) ?: System.getenv(name)');
+    // Packaging a release without a complete release key stops the build.
+    const check = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(check).toContain('(package|sign)Release(Bundle)?');
+    expect(check).toContain('android.buildTypes.release.signingConfig');
+    expect(check).toMatch(/if \(!complete\) \{\n\s*throw new GradleException\(/);
+  });
+
+  it('gives notifications drawn by the system our channel', () => {
     expect(manifest).toContain(
       '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel_norvale"/>',
-    );
-    expect(manifest).toContain(
-      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_launcher"/>',
-    );
-    expect(readFileSync(path.join(main, 'res/drawable/ic_launcher.xml'), 'utf8')).toContain(
-      '<vector',
     );
     const firebaseJson = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
     expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
       'high_importance_channel_norvale',
     );
+  });
+
+  it.each([
+    // The small icon of the notifications the system draws for FCM messages.
+    'com.google.firebase.messaging.default_notification_icon',
+    // The local notifier's default icon.
+    'expo.modules.notifications.default_notification_icon',
+  ])('names as %s a white silhouette that the app carries', async (name) => {
+    const entry = new RegExp(
+      `<meta-data android:name="${name.replaceAll('.', '\\.')}" android:resource="@drawable/(\\w+)"/>`,
+    ).exec(manifest);
+    expect(entry).not.toBeNull();
+    const drawable = entry![1];
+    expect(`@drawable/${drawable}`).toBe(ANDROID_DEFAULT_ICON);
+    const files = drawableFiles(drawable);
+    expect(files).not.toEqual([]);
+    for (const file of files) expect([file, await isWhiteSilhouette(file)]).toEqual([file, true]);
   });
 
   it('carries a google-services.json with a client for the package it builds', () => {

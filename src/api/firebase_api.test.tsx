@@ -14,6 +14,7 @@ import {
   flushHeldMessages,
   pushSetUp,
   resetPushService,
+  showInitialMessageOnEachReturn,
 } from './firebase_api';
 
 const approval: PushMessage = {
@@ -199,6 +200,51 @@ describe('incoming messages', () => {
     expect(currentRoute()?.params).toEqual({ message: approval });
     flushHeldMessages();
     expect(routeNames()).toHaveLength(2);
+  });
+
+  const returnToFront = () => {
+    platform.lifecycle.moveTo('back');
+    platform.lifecycle.moveTo('front');
+  };
+  const withoutId = JSON.stringify({ ...approval, messageId: undefined });
+
+  it.each([
+    [
+      'by the opened-app stream, then as the initial message at the next return to the front',
+      1,
+      () => {
+        platform.push.client.emitOpenedApp(approval);
+        platform.push.client.initialMessage = approval;
+        returnToFront();
+      },
+    ],
+    [
+      'as the initial message at two returns to the front',
+      1,
+      () => {
+        platform.push.client.initialMessage = approval;
+        returnToFront();
+        returnToFront();
+      },
+    ],
+    [
+      'twice without an id, as two taps on local notifications',
+      2,
+      () => {
+        platform.localNotifier.tap(withoutId);
+        platform.localNotifier.tap(withoutId);
+      },
+    ],
+  ])('a message that comes %s opens %i two-factor page(s)', async (_name, pages, arrive) => {
+    await setUpWithApp();
+    const stop = showInitialMessageOnEachReturn(
+      platform.push,
+      platform.localNotifier,
+      platform.lifecycle,
+    );
+    await act(async () => arrive());
+    stop();
+    expect(routeNames()).toEqual(['/HomeScreen', ...Array(pages).fill('/notifcation-screen')]);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 import { appState, setAppState } from '../app_state';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import type {
+  AppLifecycle,
   LocalNotifier,
   NotificationChannel,
   PushClient,
   PushMessage,
   PushPermissionSettings,
   PushPlatform,
+  Unsubscribe,
 } from '../platform/types';
 import { reportError } from '../report_error';
 import { decodeJsonObject } from '../utilities/json_object';
@@ -47,6 +49,23 @@ const MAX_HELD_MESSAGES = 5;
 let heldMessages: PushMessage[] = [];
 let navigatorWasReady = false;
 
+// One message can come by more than one entry: after a tap on its notification while the app was
+// in the back, the push client delivers it on the opened-app stream and keeps it as the initial
+// message for the next read, which the app makes each time it comes to the front. The ids of the
+// messages already shown (or held to be shown) keep each one to one page.
+const MAX_REMEMBERED_IDS = 100;
+let shownMessageIds: string[] = [];
+
+function alreadyShown(message: PushMessage): boolean {
+  return message.messageId != null && shownMessageIds.includes(message.messageId);
+}
+
+function rememberShown(message: PushMessage): void {
+  if (message.messageId == null) return;
+  shownMessageIds.push(message.messageId);
+  if (shownMessageIds.length > MAX_REMEMBERED_IDS) shownMessageIds.shift();
+}
+
 /** Called by the navigator when it is ready: shows the messages that came before it. */
 export function flushHeldMessages(): void {
   navigatorWasReady = true;
@@ -56,8 +75,10 @@ export function flushHeldMessages(): void {
 }
 
 // What push set-up does without the network is done once per process, by whichever
-// FirebaseApi comes first: at start-up, whatever the probe found.
+// FirebaseApi comes first: at start-up, whatever the probe found and whether or not the app has
+// a screen. The permission is asked once per process too, but only with a screen.
 let handlersPrepared: Promise<void> | null = null;
+let permissionAsked: Promise<void> | null = null;
 
 export class FirebaseApi {
   constructor(
@@ -67,12 +88,13 @@ export class FirebaseApi {
   ) {}
 
   /**
-   * The part of the set-up that needs no network, once per process: the four entries of
-   * messages (the initial message, the opened-app and foreground streams, taps on local
-   * notifications), then the permission request. None of them waits for the network, so a
-   * phone that starts behind a captive portal still opens the two-factor page for a message.
-   * The permission is asked here, while start-up has the app on screen: the network part may
-   * run much later, from a login cycle while the app is in the back, where no dialog can show.
+   * The part of the set-up that needs neither the network nor the user, once per process: the
+   * four entries of messages (the initial message, the opened-app and foreground streams, taps on
+   * local notifications), then the notification channel. Resolves once the channel is made. A
+   * push message that arrives while the app is not running starts it without a screen, and this
+   * part runs then too: the system posts the next notification into the app's channel rather
+   * than its fallback one, which does not pop up, and a phone that starts behind a captive portal
+   * still opens the two-factor page for a message.
    */
   prepareHandlers(): Promise<void> {
     handlersPrepared ??= this._prepareHandlers();
@@ -83,15 +105,24 @@ export class FirebaseApi {
     void this.initPushNotifications().catch((error: unknown) =>
       reportError('Push message listeners', error),
     );
-    void this.initLocalNotifications().catch((error: unknown) =>
-      reportError('Local notification set-up', error),
-    );
     try {
-      await this.pushClient.requestPermission(PERMISSION_SETTINGS);
+      await this.initLocalNotifications();
     } catch (error) {
-      // Asked once per process, whatever the answer: the token does not depend on it.
-      reportError('Notification permission', error);
+      reportError('Local notification set-up', error);
     }
+  }
+
+  /**
+   * The permission request, once per process, whatever the answer: the token does not depend on
+   * it. Start-up asks it as soon as the app has a screen (Android answers "denied" without asking
+   * when there is none); the network part of the set-up may run much later, from a login cycle
+   * while the app is in the back, where no dialog can show.
+   */
+  askPermission(): Promise<void> {
+    permissionAsked ??= this.pushClient
+      .requestPermission(PERMISSION_SETTINGS)
+      .catch((error: unknown) => reportError('Notification permission', error));
+    return permissionAsked;
   }
 
   /**
@@ -102,6 +133,7 @@ export class FirebaseApi {
   async initNotifications(): Promise<string> {
     if (!appState.notificationsInitialized) {
       await this.prepareHandlers();
+      await this.askPermission();
       setAppState({ fcmToken: (await this.pushClient.getToken()) ?? undefined });
       await this.pushClient.subscribeToTopic(PUSH_TOPIC);
       setAppState({ notificationsInitialized: true });
@@ -111,12 +143,15 @@ export class FirebaseApi {
 
   /** Registers all three sources before it returns; the initial message comes later. */
   async initPushNotifications(): Promise<void> {
-    const initial = this.pushClient
-      .getInitialMessage()
-      .then((message) => this.handleMessage(message));
+    const initial = this.showInitialMessage();
     this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message));
     this.pushClient.onMessage(this.onForegroundMessage);
     await initial;
+  }
+
+  /** The message whose notification opened the app's screen, if there is one to read. */
+  async showInitialMessage(): Promise<void> {
+    this.handleMessage(await this.pushClient.getInitialMessage());
   }
 
   async initLocalNotifications(): Promise<void> {
@@ -126,13 +161,15 @@ export class FirebaseApi {
   }
 
   handleMessage(message: PushMessage | null | undefined): void {
-    if (!message) return;
+    if (!message || alreadyShown(message)) return;
     if (!navigatorKey.isReady()) {
       if (!navigatorWasReady && heldMessages.length < MAX_HELD_MESSAGES) {
         heldMessages.push(message);
+        rememberShown(message);
       }
       return;
     }
+    rememberShown(message);
     pushRoute(Routes.notification, { message });
   }
 
@@ -157,20 +194,49 @@ export class FirebaseApi {
 // the push client) joins the run under way instead of registering the listeners twice.
 let setUpInFlight: Promise<string> | null = null;
 
-/** Start-up's part whatever the network: the handlers of incoming messages, and the permission. */
+function firebaseApi(push: PushPlatform, localNotifier: LocalNotifier): FirebaseApi {
+  return new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier);
+}
+
+/** Start-up's part whatever the network and the screen: the handlers, and the channel. */
 export function preparePushHandlers(
   push: PushPlatform,
   localNotifier: LocalNotifier,
 ): Promise<void> {
-  return new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier).prepareHandlers();
+  return firebaseApi(push, localNotifier).prepareHandlers();
+}
+
+/** Start-up's part once the app has a screen: the permission request. Never rejects. */
+export function askNotificationPermission(
+  push: PushPlatform,
+  localNotifier: LocalNotifier,
+): Promise<void> {
+  return firebaseApi(push, localNotifier).askPermission();
+}
+
+/**
+ * Reads the initial message again each time the app comes to the front, for the life of the
+ * app. The tap on a notification that came while the app had no screen opens one in a process
+ * that started without it: the message it brings can only be read once the screen exists, and
+ * start-up's own read found none. Returns the way to stop (tests).
+ */
+export function showInitialMessageOnEachReturn(
+  push: PushPlatform,
+  localNotifier: LocalNotifier,
+  lifecycle: AppLifecycle,
+): Unsubscribe {
+  const api = firebaseApi(push, localNotifier);
+  return lifecycle.onPresenceChange((presence) => {
+    if (presence !== 'front') return;
+    api.showInitialMessage().catch((error: unknown) => reportError('Initial message', error));
+  });
 }
 
 /** Push set-up: the token text, stored in `userToken`. */
 export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Promise<string> {
   if (setUpInFlight) return setUpInFlight;
   const run = (async () => {
-    const api = new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier);
-    const text = await api.initNotifications();
+    const text = await firebaseApi(push, localNotifier).initNotifications();
     setAppState({ userToken: text });
     return text;
   })();
@@ -186,6 +252,8 @@ export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Pro
 export function resetPushService(): void {
   heldMessages = [];
   navigatorWasReady = false;
+  shownMessageIds = [];
   setUpInFlight = null;
   handlersPrepared = null;
+  permissionAsked = null;
 }

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, Menu } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
@@ -60,6 +60,7 @@ type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>
 
 export function HomeScreen({ route }: HomeScreenProps) {
   const services = useServices();
+  const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   // A fresh menu for each opening, made already visible. A Paper menu made hidden runs its
   // closing animation at once, and the end of that animation unmounts the menu even when an
@@ -130,7 +131,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
       </TransparentAppBar>
       <FAB
         icon={qrIcon}
-        style={styles.fab}
+        style={[styles.fab, { right: 16 + insets.right, bottom: 32 + insets.bottom }]}
         color={BLUE}
         onPress={toQRScreen}
         accessibilityLabel="Scan QR code"
@@ -153,5 +154,6 @@ const styles = StyleSheet.create({
   },
   menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },
-  fab: { position: 'absolute', right: 16, bottom: 32, backgroundColor: WHITE },
+  // Clear of the navigation bar, which the page's background runs under.
+  fab: { position: 'absolute', backgroundColor: WHITE },
 });

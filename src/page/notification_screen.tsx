@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import type { RootStackParamList } from '../navigation';
@@ -21,6 +22,7 @@ type NotificationScreenProps = NativeStackScreenProps<RootStackParamList, '/noti
 
 export function NotificationScreen({ route, navigation }: NotificationScreenProps) {
   const { platform } = useServices();
+  const insets = useSafeAreaInsets();
   const [state] = useState(
     () => new _NotificationScreen(platform, route.key, route.params?.message),
   );
@@ -49,7 +51,7 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
             }
           />
           {pending ? (
-            <View style={styles.progress} pointerEvents="none">
+            <View style={[styles.progress, { top: insets.top }]} pointerEvents="none">
               <ProgressBar indeterminate color={PROGRESS_GREEN} testID="notification-progress" />
             </View>
           ) : null}
@@ -119,5 +121,6 @@ const styles = StyleSheet.create({
   // The toolkit's own disabled look is a dark pill that all but vanishes on the blue.
   waitingButton: { backgroundColor: 'rgba(255, 255, 255, 0.55)' },
   waitingLabel: { color: 'rgba(0, 0, 0, 0.45)' },
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
+  // Along the top of the page, below the status bar and the cutout, where it can be seen.
+  progress: { position: 'absolute', left: 0, right: 0, zIndex: 10, elevation: 10 },
 });

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
@@ -73,6 +74,7 @@ type QRScannerProps = NativeStackScreenProps<RootStackParamList, '/QRScanner-scr
 export function QRScanner({ route }: QRScannerProps) {
   const { platform } = useServices();
   const ScannerView = platform.ScannerView;
+  const insets = useSafeAreaInsets();
   const [state] = useState(() => new _QRScanner(route.key));
   useEffect(() => () => state.dispose(), [state]);
 
@@ -86,7 +88,13 @@ export function QRScanner({ route }: QRScannerProps) {
         formats={[]}
         onViewCreated={state._onQRViewCreated}
       />
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View
+        style={[
+          styles.bottom,
+          { left: insets.left, right: insets.right, bottom: 32 + insets.bottom },
+        ]}
+        pointerEvents="box-none"
+      >
         <FAB
           icon={closeIcon}
           style={styles.close}
@@ -103,6 +111,7 @@ export function QRScanner({ route }: QRScannerProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  // Clear of the navigation bar, which the camera picture runs under.
+  bottom: { position: 'absolute', alignItems: 'center' },
   close: { backgroundColor: '#E53935', borderRadius: 32 },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { FONT_OUTFIT } from '../theme';
@@ -17,22 +17,23 @@ export function TransparentAppBar({
   leading?: ReactNode;
   children?: ReactNode;
 }) {
+  // The header pads itself clear of the status bar and cutout; placed by a frame of its own,
+  // since an absolutely placed bar inside the header would sit in that padding, under the bars.
   return (
-    <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-      {leading}
-      <Appbar.Content title={title} titleStyle={styles.title} />
-      {children}
-    </Appbar.Header>
+    <View style={styles.frame}>
+      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+        {leading}
+        <Appbar.Content title={title} titleStyle={styles.title} />
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   // The page's content runs behind the bar, up to the top of the screen.
+  frame: { position: 'absolute', top: 0, left: 0, right: 0 },
   appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     backgroundColor: 'transparent',
     elevation: 0,
     shadowOpacity: 0,

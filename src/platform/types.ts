@@ -265,7 +265,10 @@ export interface ScannerViewProps {
 // ---------------------------------------------------------------------------------------------
 // Lifecycle: the app coming to the front and going to the back, and the device's network.
 
-/** In front: the user sees the app. In the back: another app, the home screen or a locked phone. */
+/**
+ * In front: the user sees the app. In the back: another app, the home screen, a locked phone, or
+ * no screen of the app at all (Android: a process the push client started for a message).
+ */
 export type AppPresence = 'front' | 'back';
 
 export type NetworkKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
@@ -313,6 +316,14 @@ export interface BackgroundWork {
   onTurnOffRequested(listener: () => void): Unsubscribe;
 }
 
+/** How far, in density-independent pixels, the system bars cover each edge of the screen. */
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The Wi-Fi. A Wi-Fi that fails the system's own check (a captive portal) is not the default
 // network while mobile data is on, and every request follows the default network.
@@ -342,6 +353,11 @@ export interface NetworkBinding {
 export interface Platform {
   /** Overrides the build-time probe host (the web preview probes its own origin). */
   probeHost?: string;
+  /**
+   * System bars for the app to keep clear of where the platform has none to report: the web
+   * preview's stand-in for a phone's status bar, camera cutout and navigation bar.
+   */
+  simulatedInsets?: SafeAreaInsets;
   http: HttpTransport;
   resolver: NameResolver;
   push: PushPlatform | null;

@@ -12,11 +12,13 @@ import { webNameResolver } from './name_resolver';
 import { webProbeHost } from './probe_host';
 import { createWebPushPlatform } from './push';
 import { webRandom } from './random';
+import { simulatedInsetsFrom } from './simulated_insets';
 
 export function createWebPlatform(): Platform {
   return {
     // The preview serves the probe page from its own origin.
     probeHost: webProbeHost(),
+    simulatedInsets: simulatedInsetsFrom(window.location.search),
     http: webHttpTransport,
     resolver: webNameResolver,
     push: createWebPushPlatform(),
