@@ -11,8 +11,11 @@ import { resetAppState, setAppState } from '../src/app_state';
 import { bringCycleForwardOnChanges } from '../src/autologin/cycle_triggers';
 import { LOGIN_CYCLE_DELAY_MS, startLoginLoopIfIdle } from '../src/autologin/login_loop';
 import { FakeLifecycle } from '../src/platform/fakes/fake_lifecycle';
+import { FakeNetworkBinder } from '../src/platform/fakes/fake_network_binder';
+import { FakeNameResolver } from '../src/platform/fakes/fake_resolver';
 import { NodeHttpTransport } from '../src/platform/node/http_transport';
 import type { NavigationDelegate, WebViewController } from '../src/platform/types';
+import { WifiBindingGate } from '../src/platform/wifi_binding';
 import { startProbeServer, type ProbeServer } from '../src/testing/probe_server';
 
 /** A hidden web view that really loads: its login page's `doLogin` posts the gate's form. */
@@ -41,18 +44,28 @@ class GateWebView implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     const page = new URL(this.pageUrl);
-    if (page.pathname !== '/login') throw new Error('doLogin is not defined');
     const posts: Promise<Response>[] = [];
-    vm.runInNewContext(script, {
-      doLogin: (username: string, password: string) =>
+    vm.runInNewContext(script, this.pageGlobals(page, posts));
+    await Promise.all(posts);
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    return vm.runInNewContext(`(${expression})`, this.pageGlobals(new URL(this.pageUrl), []));
+  }
+
+  /** Only the login page defines `doLogin`. */
+  private pageGlobals(page: URL, posts: Promise<Response>[]): Record<string, unknown> {
+    const globals: Record<string, unknown> = { location: { origin: page.origin } };
+    if (page.pathname === '/login') {
+      globals.doLogin = (username: string, password: string) =>
         posts.push(
           fetch(new URL('/login', page), {
             method: 'POST',
             body: new URLSearchParams({ username, password }),
           }),
-        ),
-    });
-    await Promise.all(posts);
+        );
+    }
+    return globals;
   }
 }
 
@@ -93,7 +106,10 @@ async function main(): Promise<void> {
 
   resetAppState();
   setAppState({ webViewController: new GateWebView(), autologinEnabled: true });
-  startLoginLoopIfIdle({ http: new NodeHttpTransport(), probeHost: server.host }, 'user', 'pass');
+  const http = new NodeHttpTransport();
+  // No Wi-Fi here: the cycles use the default network, as on a phone without one.
+  const networkBinding = new WifiBindingGate(new FakeNetworkBinder(), http, new FakeNameResolver());
+  startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host }, 'user', 'pass');
   const unwire = bringCycleForwardOnChanges(lifecycle);
   const reacting: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,12 +1,14 @@
 // The hotspot of the plain-HTTP server: the probe page at "/", which in captive mode sends a
-// client (by address) that has not logged in to the login page, and the login page itself.
+// client (by address) that has not logged in to the login page, the login page itself, and the
+// welcome page a successful login may lead to.
 import type { FastifyPluginAsync } from 'fastify';
 
 import { PROBE_BODY } from '../src/testing/fixtures';
 import { NO_STORE, bodyOf, clientAddress, type ContextOptions } from './context';
-import { loginPage } from './pages';
+import { loginPage, welcomePage } from './pages';
 
 export const LOGIN_PATH = '/hotspot/login';
+export const WELCOME_PATH = '/hotspot/welcome';
 
 export const captiveGate: FastifyPluginAsync<ContextOptions> = async (app, { context }) => {
   app.get('/', async (request, reply) => {
@@ -17,8 +19,27 @@ export const captiveGate: FastifyPluginAsync<ContextOptions> = async (app, { con
   });
 
   app.get(LOGIN_PATH, async (_request, reply) =>
-    reply.headers(NO_STORE).type('text/html; charset=utf-8').send(loginPage(LOGIN_PATH)),
+    reply
+      .headers(NO_STORE)
+      .type('text/html; charset=utf-8')
+      .send(loginPage(LOGIN_PATH, context.state().welcomeUrl)),
   );
+
+  app.get(WELCOME_PATH, async (_request, reply) =>
+    reply.headers(NO_STORE).type('text/html; charset=utf-8').send(welcomePage(WELCOME_PATH)),
+  );
+
+  // The welcome page's `doLogin` reports here whatever it was given, but the password.
+  app.post(WELCOME_PATH, async (request, reply) => {
+    const body = bodyOf(request);
+    context.state().welcomeLogins.push({
+      time: new Date().toISOString(),
+      remoteAddress: clientAddress(request),
+      username: typeof body.username === 'string' ? body.username : '',
+      ok: false,
+    });
+    return reply.headers(NO_STORE).send({ ok: false });
+  });
 
   app.post(LOGIN_PATH, async (request, reply) => {
     const body = bodyOf(request);

@@ -21,9 +21,10 @@ const STYLE = `
 /**
  * The hotspot's login page. `doLogin` posts the credentials and reports the answer on the same
  * page without navigating, so a web view that runs a login script on every finished page does
- * not send a wrong password again and again.
+ * not send a wrong password again and again; after a successful login it goes on to
+ * `welcomeUrl`, when there is one.
  */
-export function loginPage(loginPath: string): string {
+export function loginPage(loginPath: string, welcomeUrl: string | null = null): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -39,6 +40,7 @@ export function loginPage(loginPath: string): string {
 <p id="login-result" role="status"></p>
 <script>
   var LOGIN_PATH = ${JSON.stringify(loginPath)};
+  var WELCOME_URL = ${scriptJson(welcomeUrl)};
   function showResult(state, text) {
     var el = document.getElementById('login-result');
     el.textContent = text;
@@ -54,6 +56,7 @@ export function loginPage(loginPath: string): string {
     }).then(function (res) { return res.json(); }).then(function (answer) {
       if (answer.ok) showResult('ok', 'You are logged in. You can now use the internet.');
       else showResult('failed', 'Wrong username or password.');
+      if (answer.ok && WELCOME_URL) location.href = WELCOME_URL;
       return answer.ok;
     }, function () {
       showResult('failed', 'The login did not reach the hotspot.');
@@ -66,6 +69,33 @@ export function loginPage(loginPath: string): string {
   });
 </script>
 </body></html>`;
+}
+
+/**
+ * A welcome page as a hotspot's login may lead to, with a global `doLogin` of its own, as a page
+ * that wanted the credentials could define: it reports each call, but never the password.
+ */
+export function welcomePage(welcomePath: string): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Welcome</title><style>${STYLE}</style></head>
+<body>
+<h1>Welcome to the hotspot</h1>
+<p>Enjoy the internet.</p>
+<script>
+  function doLogin(username) {
+    fetch(${scriptJson(welcomePath)}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: String(username) })
+    });
+  }
+</script>
+</body></html>`;
+}
+
+/** A value as a script literal that cannot end the script element it stands in. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
 export function portalRootPage(adminUrl: string): string {

@@ -144,6 +144,26 @@ function loginPageTests() {
       }
     },
   );
+
+  it('after a right login goes on to the welcome page, whose own doLogin reports a call without the password', async () => {
+    portal.state.setCaptive(true);
+    // Another origin: the same server under another host name.
+    const welcome = `${portal.httpUrl.replace('127.0.0.1', 'localhost')}/hotspot/welcome`;
+    portal.state.welcomeUrl = welcome;
+    const page = await browser.newPage();
+    try {
+      await page.goto(portal.loginUrl);
+      await page.evaluate(`doLogin("guest", "hotspot-pass", "")`);
+      await page.waitForURL(welcome, { timeout: 5000 });
+      await page.evaluate(`doLogin("guest", "hotspot-pass", "")`);
+      for (let i = 0; i < 50 && portal.state.welcomeLogins.length === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(portal.state.welcomeLogins).toEqual([expect.objectContaining({ username: 'guest' })]);
+      expect(JSON.stringify(portal.state.welcomeLogins)).not.toContain('hotspot-pass');
+    } finally {
+      await page.close();
+    }
+  });
 }
 
 function adminPageTests() {

@@ -133,6 +133,13 @@ export class DevportalState {
   readonly confirmations: Confirmation[] = [];
   readonly logouts: Logout[] = [];
   readonly loginAttempts: LoginAttempt[] = [];
+  /**
+   * Where the login page goes after a successful login, as many hotspots lead to a welcome or
+   * advertising page, often of another origin; null: it stays.
+   */
+  welcomeUrl: string | null = null;
+  /** Calls of the welcome page's own `doLogin`: credentials that left the hotspot's login page. */
+  readonly welcomeLogins: LoginAttempt[] = [];
   readonly sentPushes: SentPush[] = [];
   readonly channels = new Map<string, { createdAt: string; topics: Set<string> }>();
   private seq = 0;
@@ -208,6 +215,7 @@ export class DevportalState {
     this.user = { ...this.defaultUser };
     this.captive = this.defaultCaptive;
     this.failing = false;
+    this.welcomeUrl = null;
     this.loggedIn.clear();
     for (const list of [
       this.requests,
@@ -215,6 +223,7 @@ export class DevportalState {
       this.confirmations,
       this.logouts,
       this.loginAttempts,
+      this.welcomeLogins,
       this.sentPushes,
     ]) {
       list.length = 0;

@@ -1,6 +1,8 @@
 // Autologin from end to end: behind devportal's captive gate, the ticked box logs the app in
 // through the hidden frame with the enrolled credentials. Each cycle waits 15 s, so the flows
 // are few and share one app.
+import type { Frame } from 'playwright-core';
+
 import { openAutologin, startEnrolled } from './enrol';
 import { startHarness, visible, type Harness } from './harness';
 
@@ -21,6 +23,11 @@ afterAll(() => h?.close());
 const SHOWN_PASSWORD = PASSWORD.replace(/\n/g, '');
 
 const status = () => visible(h, 'autologin-status');
+/** The app's reports of a login script that could not run in the frame's page. */
+const scriptFailures = () =>
+  h.consoleLines.filter((line) => line.includes('Autologin login script'));
+const sandboxRefusals = () =>
+  h.consoleLines.filter((line) => line.includes('external protocol blocked by sandbox'));
 const attempts = () => h.portal.state.loginAttempts;
 const gateOpen = () => h.portal.state.loggedIn.size > 0;
 
@@ -53,6 +60,30 @@ it('with a wrong password the gate stays shut and the status keeps "Attempting t
   await h.screenshot('autologin_wrong_password');
 });
 
+it('the hidden frame opens no intent:, market: or tel: link of the portal page', async () => {
+  const links = [
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+    'market://details?id=com.example.app',
+    'tel:+15551234',
+  ];
+  const before = sandboxRefusals().length;
+  for (const link of links) {
+    // The loop loads the frame anew every 15 s: try again in the page it then shows.
+    await h.waitFor(async () => {
+      const frame: Frame | undefined = h.page.frames().find((f) => f.url() === h.portal.loginUrl);
+      if (!frame) return false;
+      return frame
+        .evaluate(`location.href = ${JSON.stringify(link)}; true`)
+        .then(() => true)
+        .catch(() => false);
+    }, `the login page in the frame to try ${link}`);
+  }
+  await h.waitFor(() => sandboxRefusals().length >= before + links.length, 'the refusals');
+  expect(h.page.frames().some((f) => f.url() === h.portal.loginUrl)).toBe(true);
+  // Refused as the frame's, not left to the browser's check of a user gesture.
+  expect(h.consoleLines.filter((line) => line.includes('to launch'))).toEqual([]);
+});
+
 it('with the enrolled credentials the gate opens and the next status reads "Success"', async () => {
   // A new app process: the loop of the last flow ends with it.
   await h.openApp();
@@ -66,6 +97,9 @@ it('with the enrolled credentials the gate opens and the next status reads "Succ
     'the stored password',
   );
   expect(await visible(h, 'autologin-username').inputValue()).toBe('hotspot-user');
+  // The login leads to a welcome page of another origin, which defines a `doLogin` of its own.
+  const welcome = `${h.portal.httpUrl.replace('127.0.0.1', 'localhost')}/hotspot/welcome`;
+  h.portal.state.welcomeUrl = welcome;
   await visible(h, 'autologin-enabled').click();
 
   await waitForStatus('Attempting to log in...');
@@ -75,7 +109,11 @@ it('with the enrolled credentials the gate opens and the next status reads "Succ
       .slice(before)
       .map((a) => [a.username, a.ok]),
   ).toEqual([['hotspot-user', true]]);
+  await h.waitFor(() => h.page.frames().some((f) => f.url() === welcome), 'the welcome page');
   await waitForStatus('Success');
   await h.screenshot('autologin_success');
+  // The welcome page got nothing: no login script was even tried in it.
+  expect(h.portal.state.welcomeLogins).toEqual([]);
+  expect(scriptFailures()).toEqual([]);
   expect(h.pageErrors).toEqual([]);
 });

@@ -79,7 +79,8 @@ it('a login cycle that finds "Success" completes the set-up without a probe of i
   listen();
   server.captive = false;
   setAppState({ autologinEnabled: true, webViewController: new FakeWebViewController() });
-  autoLogin({ http: platform.http, probeHost: server.host }, 'alice', 'secret');
+  const loop = { http: platform.http, networkBinding: platform.networkBinding };
+  autoLogin({ ...loop, probeHost: server.host }, 'alice', 'secret');
   jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
   // The app's clock is faked; the probe's socket runs on the real one.
   for (let i = 0; i < 200 && !appState.notificationsInitialized; i++) await realDelay(10);

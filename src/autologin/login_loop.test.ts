@@ -1,20 +1,23 @@
-import vm from 'node:vm';
-
 import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { FakeBackgroundWork } from '../platform/fakes/fake_background_work';
 import { FakeLifecycle } from '../platform/fakes/fake_lifecycle';
+import { FakeNetworkBinder } from '../platform/fakes/fake_network_binder';
+import { FakeNameResolver } from '../platform/fakes/fake_resolver';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import { PROBE_STEP_TIMEOUT_MS } from '../net/probe';
 import { NodeHttpTransport } from '../platform/node/http_transport';
+import type { HttpTransport } from '../platform/types';
+import { WifiBindingGate } from '../platform/wifi_binding';
 import { captureReports } from '../testing/reports';
 import { keepLoginLoopAlive } from './background_loop';
 import { bringCycleForwardOnChanges } from './cycle_triggers';
+import { LOGIN_SETTLE_MS, WEB_VIEW_STEPS_LIMIT_MS, loginScript } from './login_attempt';
 import {
   LOGIN_CYCLE_DELAY_MS,
   STATUS_LOGGING_IN,
   STATUS_ONLINE,
   autoLogin,
-  loginScript,
   startLoginLoopIfIdle,
   type LoginLoopServices,
 } from './login_loop';
@@ -39,7 +42,7 @@ beforeEach(() => {
   resetAppState();
   server.captive = false;
   server.requests.length = 0;
-  services = { http: new NodeHttpTransport(), probeHost: server.host };
+  services = withWifi(null);
   webView = new FakeWebViewController();
   setAppState({ webViewController: webView });
   statuses = [];
@@ -52,6 +55,32 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
+
+/** The loop's services on a phone whose Wi-Fi is `wifi` (null: none), over `http`. */
+function withWifi(
+  wifi: FakeNetworkBinder | null,
+  http: HttpTransport = new NodeHttpTransport(),
+): LoginLoopServices {
+  const binder = wifi ?? new FakeNetworkBinder();
+  return {
+    http,
+    networkBinding: new WifiBindingGate(binder, http, new FakeNameResolver()),
+    probeHost: server.host,
+  };
+}
+
+/** Lets the page checks and scripts the loop issued run their course. */
+function pagesSettle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The hotspot's login page, which defines `doLogin`, has finished loading. */
+async function finishLoginPage(view = webView, url = `http://${server.host}/login`) {
+  view.finishPage(url, { definesDoLogin: true });
+  await pagesSettle();
+}
+
+const loginArgs = (view = webView) => view.logins.map((call) => call.args);
 
 function status(text: string): void {
   statuses.push(text);
@@ -87,13 +116,6 @@ function probes(): number {
 function tick(on: boolean, username = 'alice', password = 'secret'): void {
   setAppState({ autologinEnabled: on });
   startLoginLoopIfIdle(services, username, password);
-}
-
-/** Runs a script in a page whose `doLogin` records its arguments. */
-function runInLoginPage(script: string): unknown[][] {
-  const calls: unknown[][] = [];
-  vm.runInNewContext(script, { doLogin: (...args: unknown[]) => calls.push(args) });
-  return calls;
 }
 
 describe('login loop', () => {
@@ -132,13 +154,17 @@ describe('login loop', () => {
       'delegate',
     ]);
 
-    webView.finishPage(`http://${server.host}/login`);
-    webView.finishPage(`http://${server.host}/welcome`);
+    await finishLoginPage();
+    await finishLoginPage(webView, `http://${server.host}/welcome`);
+    const origin = `http://${server.host}`;
     expect(webView.scripts).toEqual([
-      loginScript('alice', 'secret'),
-      loginScript('alice', 'secret'),
+      loginScript('alice', 'secret', origin),
+      loginScript('alice', 'secret', origin),
     ]);
-    expect(runInLoginPage(webView.scripts[0])).toEqual([['alice', 'secret', '']]);
+    expect(loginArgs()).toEqual([
+      ['alice', 'secret', ''],
+      ['alice', 'secret', ''],
+    ]);
 
     // The portal let the phone through: the next probe is answered by the probe page.
     server.captive = false;
@@ -157,11 +183,11 @@ describe('login loop', () => {
     server.captive = true;
     tick(true, username, password);
     await runCycle();
-    webView.finishPage(`http://${server.host}/login`);
+    await finishLoginPage();
     expect(webView.scripts).toHaveLength(1);
     // One line of script, whatever the texts hold.
     expect(webView.scripts[0]).not.toMatch(/[\n\r\u2028\u2029]/);
-    expect(runInLoginPage(webView.scripts[0])).toEqual([[username, password, '']]);
+    expect(loginArgs()).toEqual([[username, password, '']]);
   });
 
   it('keeps the texts it started with', async () => {
@@ -170,8 +196,8 @@ describe('login loop', () => {
     // A second start while the loop runs (a rebuild with other field texts) changes nothing.
     startLoginLoopIfIdle(services, 'second', 'two');
     await runCycle();
-    webView.finishPage('http://portal/login');
-    expect(runInLoginPage(webView.scripts[0])).toEqual([['first', 'one', '']]);
+    await finishLoginPage(webView, 'http://portal/login');
+    expect(loginArgs()).toEqual([['first', 'one', '']]);
   });
 
   it('untick and tick again within 15 s leave one loop with its first values', async () => {
@@ -186,8 +212,8 @@ describe('login loop', () => {
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 5_000);
     await shown;
     expect(probes()).toBe(1);
-    webView.finishPage('http://portal/login');
-    expect(runInLoginPage(webView.scripts[0])).toEqual([['first', 'one', '']]);
+    await finishLoginPage(webView, 'http://portal/login');
+    expect(loginArgs()).toEqual([['first', 'one', '']]);
 
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     expect(probes()).toBe(2);
@@ -211,8 +237,8 @@ describe('login loop', () => {
     // Idle again: the next tick starts a new loop with the texts of that moment.
     tick(true, 'new', 'texts');
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
-    webView.finishPage('http://portal/login');
-    expect(runInLoginPage(webView.scripts[0])).toEqual([['new', 'texts', '']]);
+    await finishLoginPage(webView, 'http://portal/login');
+    expect(loginArgs()).toEqual([['new', 'texts', '']]);
   });
 
   it('drives the web view made last, and only its current delegate logs in', async () => {
@@ -226,8 +252,10 @@ describe('login loop', () => {
     expect(second.log).toEqual(first.log);
 
     // The first view's delegate runs its script in the current view, as the platform's would.
-    first.finishPage('http://portal/login');
-    second.finishPage('http://portal/login');
+    second.showPage('http://portal/login', { definesDoLogin: true });
+    first.delegate?.onPageFinished('http://portal/login');
+    await finishLoginPage(second, 'http://portal/login');
+    expect(first.evaluations).toEqual([]);
     expect(first.scripts).toEqual([]);
     expect(second.scripts).toHaveLength(2);
   });
@@ -359,8 +387,8 @@ describe('login loop and network changes', () => {
     lifecycle.changeNetwork({ kind: 'wifi', connected: true });
     expect(await statusesReach(1)).toBe(STATUS_LOGGING_IN);
     expect(probes()).toBe(1);
-    webView.finishPage(`http://${server.host}/login`);
-    expect(runInLoginPage(webView.scripts[0])).toEqual([['first', 'one', '']]);
+    await finishLoginPage();
+    expect(loginArgs()).toEqual([['first', 'one', '']]);
 
     // One loop, whose rhythm goes on from the cycle brought forward.
     expect(jest.getTimerCount()).toBe(1);
@@ -430,5 +458,138 @@ describe('login loop and network changes', () => {
     lifecycle.moveTo('front');
     expect(appState.autologinRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('login loop on the Wi-Fi', () => {
+  let wifi: FakeNetworkBinder;
+
+  /** Logs each hop of the probe with the network the process is bound to at that moment. */
+  function watchedServices(http: HttpTransport = new NodeHttpTransport()): LoginLoopServices {
+    const probe: HttpTransport = {
+      send: (request) => {
+        const path = new URL(request.url).pathname;
+        wifi.log.push(`GET ${path} on ${wifi.bound ?? 'the default network'}`);
+        return http.send(request);
+      },
+    };
+    return withWifi(wifi, probe);
+  }
+
+  /** The Wi-Fi is still bound just before `ms` have passed, and not after. */
+  async function boundFor(ms: number): Promise<void> {
+    jest.advanceTimersByTime(ms - 1);
+    await pagesSettle();
+    expect(wifi.bound).toBe('wifi-1');
+    jest.advanceTimersByTime(1);
+    await pagesSettle();
+    expect(wifi.bound).toBeNull();
+  }
+
+  beforeEach(() => {
+    wifi = new FakeNetworkBinder('wifi-1');
+    services = watchedServices();
+    const load = webView.loadRequest.bind(webView);
+    webView.loadRequest = (url) => {
+      wifi.log.push(`load on ${wifi.bound ?? 'the default network'}`);
+      return load(url);
+    };
+  });
+
+  it('online: binds before the probe and unbinds once it has answered', async () => {
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_ONLINE);
+    await pagesSettle();
+    expect(wifi.log).toEqual(['bind', 'GET / on wifi-1', 'unbind']);
+  });
+
+  it('behind the portal: the web view steps stay on the Wi-Fi until the hotspot has had its time after the login, then a re-check is asked for', async () => {
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await pagesSettle();
+    // The portal's redirect to its login page too is followed on the Wi-Fi.
+    const steps = ['bind', 'GET / on wifi-1', 'GET /login on wifi-1', 'load on wifi-1'];
+    expect(wifi.log).toEqual(steps);
+
+    await finishLoginPage();
+    expect(loginArgs()).toEqual([['alice', 'secret', '']]);
+    await boundFor(LOGIN_SETTLE_MS);
+    // The system checks the Wi-Fi on its own sockets: the unbinding need not come first.
+    expect(wifi.log).toEqual([...steps, 'report', 'unbind']);
+  });
+
+  it.each([
+    ['no login page comes', () => {}, WEB_VIEW_STEPS_LIMIT_MS],
+    [
+      'the web view steps cannot be issued',
+      () => {
+        webView.setNavigationDelegate = () => {
+          throw new Error('no view');
+        };
+      },
+      0,
+    ],
+  ])('%s: the Wi-Fi is let go all the same, with no re-check', async (_name, arrange, limit) => {
+    server.captive = true;
+    arrange();
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await pagesSettle();
+    if (limit > 0) await boundFor(limit);
+    expect(wifi.bound).toBeNull();
+    expect(wifi.log).toEqual([
+      'bind',
+      'GET / on wifi-1',
+      'GET /login on wifi-1',
+      'load on wifi-1',
+      'unbind',
+    ]);
+  });
+
+  it('a probe that gets no answer reads offline, and the attempt after it ends on its limit', async () => {
+    const silent: HttpTransport = {
+      send: ({ signal }) =>
+        new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+    };
+    services = watchedServices(silent);
+    tick(true);
+    tick(false);
+    const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
+    await pagesSettle();
+    jest.advanceTimersByTime(PROBE_STEP_TIMEOUT_MS);
+    await shown;
+    expect(statuses).toEqual([STATUS_LOGGING_IN]);
+    await pagesSettle();
+    await boundFor(WEB_VIEW_STEPS_LIMIT_MS);
+    expect(wifi.log).toEqual(['bind', 'GET / on wifi-1', 'load on wifi-1', 'unbind']);
+  });
+
+  it('with no Wi-Fi connected, nothing is bound and nothing is reported', async () => {
+    wifi = new FakeNetworkBinder(null);
+    services = watchedServices();
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await finishLoginPage();
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS);
+    await pagesSettle();
+    expect(loginArgs()).toEqual([['alice', 'secret', '']]);
+    expect(wifi.log).toEqual([
+      'GET / on the default network',
+      'GET /login on the default network',
+      'load on the default network',
+    ]);
+  });
+
+  it('a Wi-Fi the system refuses to bind leaves the cycle on the default network', async () => {
+    wifi.refuseNextBind = true;
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_ONLINE);
+    expect(wifi.log).toEqual(['bind', 'GET / on the default network']);
   });
 });

@@ -6,36 +6,33 @@
 // `appState.webViewController`, read anew at each step, so it drives the web view made last. It
 // reports each cycle's outcome in `appState.autologinStatus`, which an open autologin page
 // shows.
+//
+// While a Wi-Fi is connected, each cycle's probe and web view steps go over it: a Wi-Fi held by
+// a captive portal is not the system's default network while mobile data is on, and over mobile
+// data the probe would read "Success" and never log in.
 import { appState, setAppState } from '../app_state';
 import { reportOpenInternet } from '../net/open_internet';
-import { isOnline, probePage, probeUrl } from '../net/probe';
-import type { HttpTransport, NavigationDelegate, WebViewController } from '../platform/types';
+import { PROBE_STEP_TIMEOUT_MS, isOnline, probePage, probeUrl } from '../net/probe';
+import type { HttpTransport, NetworkBinding, WifiLease } from '../platform/types';
 import { reportError } from '../report_error';
+import {
+  WEB_VIEW_STEPS_LIMIT_MS,
+  WifiForWebViewSteps,
+  currentWebView,
+  loginDelegate,
+} from './login_attempt';
 
 export const LOGIN_CYCLE_DELAY_MS = 15_000;
 export const STATUS_ONLINE = 'Success';
 export const STATUS_LOGGING_IN = 'Attempting to log in...';
+/** A cycle's hold on the Wi-Fi ends by this at the latest, whatever happens to the cycle. */
+export const CYCLE_WIFI_LIMIT_MS = PROBE_STEP_TIMEOUT_MS + WEB_VIEW_STEPS_LIMIT_MS + 5_000;
 
 export interface LoginLoopServices {
+  /** The default network's transport, for cycles without a Wi-Fi. */
   http: HttpTransport;
+  networkBinding: NetworkBinding;
   probeHost: string;
-}
-
-/**
- * A JavaScript string literal holding exactly `text`. JSON's escaping covers quotes,
- * backslashes, control characters and lone surrogates; the line and paragraph separators are
- * legal raw in JSON but end a string literal in engines older than ES2019, so they are escaped
- * too.
- */
-export function jsStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/** The script run on each finished page: the portal's own login function. */
-export function loginScript(username: string, password: string): string {
-  return `doLogin(${jsStringLiteral(username)}, ${jsStringLiteral(password)}, "")`;
 }
 
 // The loop's one pending step: the cycle it has scheduled, kept so that a change of network can
@@ -110,20 +107,37 @@ async function loginCycle(
   username: string,
   password: string,
 ): Promise<void> {
+  let wifi: WifiLease | null = null;
   try {
+    wifi = await onWifi(services.networkBinding);
     // The probe never fails: any failure on its way reads as offline.
-    const probeText = await probePage(services.http, services.probeHost);
+    const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
     if (isOnline(probeText)) {
+      wifi?.release();
       showStatus(STATUS_ONLINE);
       reportOpenInternet();
     } else {
       showStatus(STATUS_LOGGING_IN);
-      issueLoginAttempt(probeUrl(services.probeHost), username, password);
+      const steps = wifi && new WifiForWebViewSteps(wifi, services.networkBinding);
+      // The web view steps hold the Wi-Fi from here on.
+      wifi = null;
+      issueLoginAttempt(probeUrl(services.probeHost), username, password, steps);
     }
   } finally {
+    wifi?.release();
     // Whatever happened above, the loop goes on or ends here: a loop that stopped without
     // clearing `autologinRunning` could never be started again.
     autoLogin(services, username, password);
+  }
+}
+
+/** The connected Wi-Fi for this cycle, or null: no Wi-Fi, or the system refused. */
+async function onWifi(binding: NetworkBinding): Promise<WifiLease | null> {
+  try {
+    return await binding.bindToWifi(CYCLE_WIFI_LIMIT_MS);
+  } catch (error) {
+    reportError('Autologin on the Wi-Fi', error);
+    return null;
   }
 }
 
@@ -136,12 +150,6 @@ function showStatus(text: string): void {
   }
 }
 
-function currentWebView(): WebViewController {
-  const controller = appState.webViewController;
-  if (!controller) throw new Error('no web view has been made');
-  return controller;
-}
-
 /** The web view reports failures later, on its own; they end nothing. */
 function settle(step: string, pending: Promise<void>): void {
   pending.catch((error: unknown) => reportError(`Autologin web view: ${step}`, error));
@@ -149,33 +157,22 @@ function settle(step: string, pending: Promise<void>): void {
 
 /**
  * Issues the four web view steps one after the other without waiting; the web view carries them
- * out in that order. When issuing one fails, the rest are skipped.
+ * out in that order. When issuing one fails, the rest are skipped and the Wi-Fi is let go.
  */
-function issueLoginAttempt(url: string, username: string, password: string): void {
+function issueLoginAttempt(
+  url: string,
+  username: string,
+  password: string,
+  wifi: WifiForWebViewSteps | null,
+): void {
   try {
     settle('clear cache', currentWebView().clearCache(true));
     settle('load', currentWebView().loadRequest(url));
     settle('enable JavaScript', currentWebView().setJavaScriptEnabled(true));
-    settle('delegate', currentWebView().setNavigationDelegate(loginDelegate(username, password)));
+    const delegate = loginDelegate(username, password, () => wifi?.sent());
+    settle('delegate', currentWebView().setNavigationDelegate(delegate));
   } catch (error) {
+    wifi?.end();
     reportError('Autologin web view', error);
   }
-}
-
-function loginDelegate(username: string, password: string): NavigationDelegate {
-  const script = loginScript(username, password);
-  return {
-    // Every finished page gets the script, the login page and whatever follows it alike; a page
-    // without `doLogin` fails inside itself, which is ignored.
-    onPageFinished: () => {
-      try {
-        // The script holds the password: a failure is reported without its text.
-        currentWebView()
-          .runJavaScript(script)
-          .catch(() => reportError('Autologin login script', new Error('the script did not run')));
-      } catch {
-        reportError('Autologin login script', new Error('the script could not be issued'));
-      }
-    },
-  };
 }

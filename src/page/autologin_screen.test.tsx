@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import vm from 'node:vm';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -86,12 +85,6 @@ async function nextCycle(expected: string) {
   await until(() => status().props.children === expected, `status "${expected}"`);
 }
 
-function doLoginArguments(script: string): unknown[][] {
-  const calls: unknown[][] = [];
-  vm.runInNewContext(script, { doLogin: (...args: unknown[]) => calls.push(args) });
-  return calls;
-}
-
 describe('the fields', () => {
   it.each([
     ['a full record', { Username: 'alice', Password: 'pa"ss\\word\n' }, 'alice', 'pa"ss\\word\n'],
@@ -154,8 +147,10 @@ describe('the box and the loop', () => {
       'javaScript(true)',
       'delegate',
     ]);
-    webView.finishPage(`http://${server.host}/login`);
-    expect(doLoginArguments(webView.scripts[0])).toEqual([['alice', 'q"b\\n\nx', '']]);
+    await act(async () =>
+      webView.finishPage(`http://${server.host}/login`, { definesDoLogin: true }),
+    );
+    expect(webView.logins.map((call) => call.args)).toEqual([['alice', 'q"b\\n\nx', '']]);
     expect(await new PathJson(platform).readCounter()).toContain('"Username":"alice"');
 
     server.captive = false;

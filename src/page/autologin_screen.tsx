@@ -59,7 +59,7 @@ export function AutologinScreen() {
   // the box is ticked and none runs. Typing in the fields starts nothing.
   useEffect(() => {
     startLoginLoopIfIdle(
-      { http: platform.http, probeHost },
+      { http: platform.http, networkBinding: platform.networkBinding, probeHost },
       fields.current.username,
       fields.current.password,
     );

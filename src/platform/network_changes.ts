@@ -9,11 +9,20 @@ export interface ReportedNetworkState {
   connected: boolean;
   /** Absent when the platform cannot tell. */
   internetReachable?: boolean;
+  /**
+   * The connected Wi-Fi, default network or not (null: none); absent where the platform does
+   * not track it. A captive Wi-Fi joined while mobile data stays the default network changes
+   * nothing else here.
+   */
+  wifi?: string | null;
 }
 
 function sameState(a: ReportedNetworkState, b: ReportedNetworkState): boolean {
   return (
-    a.kind === b.kind && a.connected === b.connected && a.internetReachable === b.internetReachable
+    a.kind === b.kind &&
+    a.connected === b.connected &&
+    a.internetReachable === b.internetReachable &&
+    a.wifi === b.wifi
   );
 }
 

@@ -213,6 +213,7 @@ export interface AppCloser {
 // The hidden web view of autologin.
 
 export interface NavigationDelegate {
+  /** `url` is the finished page's, or empty when the platform cannot read it. */
   onPageFinished(url: string): void;
 }
 
@@ -224,6 +225,11 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** Runs a script in the current page; its result is ignored. */
   runJavaScript(script: string): Promise<void>;
+  /**
+   * The value of a JavaScript expression in the current page: a text, number, boolean or null,
+   * and null when the page gives no answer within a few seconds.
+   */
+  evaluate(expression: string): Promise<unknown>;
 }
 
 export interface HiddenWebViewHost {
@@ -280,9 +286,10 @@ export interface AppLifecycle {
   /** Each move to the front or to the back; a repeat of the same presence is not reported. */
   onPresenceChange(listener: (presence: AppPresence) => void): Unsubscribe;
   /**
-   * Each change of the device's network: a network joined or lost, another one taking over, or
-   * the system's own view of whether it reaches the internet changing. A report of the same
-   * state as the last one is not a change and is not passed on.
+   * Each change of the device's network: a network joined or lost (a Wi-Fi too while another
+   * network stays the default), another one taking over, or the system's own view of whether it
+   * reaches the internet changing. A report of the same state as the last one is not a change
+   * and is not passed on.
    */
   onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe;
 }
@@ -318,6 +325,30 @@ export interface SafeAreaInsets {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The Wi-Fi. A Wi-Fi that fails the system's own check (a captive portal) is not the default
+// network while mobile data is on, and every request follows the default network.
+
+export interface WifiLease {
+  /** Requests over the Wi-Fi, for as long as the lease is held. */
+  http: HttpTransport;
+  /** Back to the default network. A second call does nothing. */
+  release(): void;
+}
+
+export interface NetworkBinding {
+  /**
+   * Sends all of the app's traffic (sockets, name lookups, the hidden web view) over the
+   * connected Wi-Fi until the lease is released, or `limitMs` has passed, or the Wi-Fi is lost.
+   * Meanwhile `Platform.http` and `Platform.resolver`, which stay on the default network, hold
+   * new requests until the traffic is back there. Null when no Wi-Fi is connected (nothing is
+   * bound) or the system refuses.
+   */
+  bindToWifi(limitMs: number): Promise<WifiLease | null>;
+  /** Asks the system to check the Wi-Fi's internet access again; nothing without a Wi-Fi. */
+  reportConnectivity(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** Overrides the build-time probe host (the web preview probes its own origin). */
@@ -340,4 +371,5 @@ export interface Platform {
   ScannerView: ComponentType<ScannerViewProps>;
   lifecycle: AppLifecycle;
   backgroundWork: BackgroundWork;
+  networkBinding: NetworkBinding;
 }

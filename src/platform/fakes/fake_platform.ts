@@ -3,6 +3,7 @@ import type { HttpTransport, Platform } from '../types';
 import { FakeBackgroundWork } from './fake_background_work';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifier } from './fake_local_notifier';
+import { FakeNetworkBinder } from './fake_network_binder';
 import { FakePushPlatform } from './fake_push';
 import { FakeNameResolver } from './fake_resolver';
 import { FakeScannerView } from './fake_scanner';
@@ -11,6 +12,7 @@ import { FakeWebViewHost } from './fake_web_view';
 import { MemoryKeyStore } from '../node/key_store';
 import { nodeRandom } from '../node/random';
 import { MemoryFileStore } from './memory_storage';
+import { WifiBindingGate } from '../wifi_binding';
 
 /** A transport for tests that must not reach any server. */
 export const unreachableTransport: HttpTransport = {
@@ -28,11 +30,13 @@ export interface FakePlatform extends Platform {
   webView: FakeWebViewHost;
   lifecycle: FakeLifecycle;
   backgroundWork: FakeBackgroundWork;
+  /** The Wi-Fi behind `networkBinding`: none until a test joins one. */
+  wifi: FakeNetworkBinder;
 }
 
 /** Fakes at every platform boundary; pass real parts (a Node transport, a temp-dir store) in. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  return {
+  const platform = {
     http: unreachableTransport,
     resolver: new FakeNameResolver(),
     push: new FakePushPlatform(),
@@ -47,5 +51,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     lifecycle: new FakeLifecycle(),
     backgroundWork: new FakeBackgroundWork(),
     ...overrides,
+  };
+  const wifi = new FakeNetworkBinder();
+  return {
+    networkBinding: new WifiBindingGate(wifi, platform.http, platform.resolver),
+    wifi,
+    ...platform,
   } as FakePlatform;
 }

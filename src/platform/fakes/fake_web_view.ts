@@ -1,10 +1,32 @@
+import vm from 'node:vm';
+
+import { webOrigin } from '../../net/web_page_url';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
-/** One off-screen web view as a test sees it: what it was told, in order. */
+/** A page the fake web view shows: its URL, and whether it defines a global `doLogin`. */
+export interface FakePage {
+  url: string;
+  definesDoLogin: boolean;
+}
+
+/** A call of a page's `doLogin`: on which page, with what. */
+export interface LoginCall {
+  url: string;
+  args: unknown[];
+}
+
+/**
+ * One off-screen web view as a test sees it: what it was told, in order. Scripts run for real
+ * in the page it shows now, whose `doLogin` records its calls.
+ */
 export class FakeWebViewController implements WebViewController {
   readonly log: string[] = [];
   delegate: NavigationDelegate | null = null;
   readonly scripts: string[] = [];
+  readonly evaluations: string[] = [];
+  /** Every call of a page's `doLogin`, on whichever page it was made. */
+  readonly logins: LoginCall[] = [];
+  page: FakePage | null = null;
 
   async clearCache(includeDiskFiles: boolean): Promise<void> {
     this.log.push(`clearCache(${includeDiskFiles})`);
@@ -25,11 +47,40 @@ export class FakeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
+    this.runInPage(script);
   }
 
-  /** The page at `url` has finished loading. */
-  finishPage(url: string): void {
+  async evaluate(expression: string): Promise<unknown> {
+    this.evaluations.push(expression);
+    return this.runInPage(`(${expression})`) ?? null;
+  }
+
+  /** The page at `url` has finished loading, and is the one shown from now on. */
+  finishPage(url: string, options: { definesDoLogin?: boolean } = {}): void {
+    this.page = { url, definesDoLogin: options.definesDoLogin ?? false };
     this.delegate?.onPageFinished(url);
+  }
+
+  /** The page changes without the delegate hearing of it yet. */
+  showPage(url: string, options: { definesDoLogin?: boolean } = {}): void {
+    this.page = { url, definesDoLogin: options.definesDoLogin ?? false };
+  }
+
+  private runInPage(script: string): unknown {
+    const page = this.page;
+    if (!page) return undefined;
+    const globals: Record<string, unknown> = {
+      location: { href: page.url, origin: webOrigin(page.url) ?? 'null' },
+    };
+    if (page.definesDoLogin) {
+      globals.doLogin = (...args: unknown[]) => this.logins.push({ url: page.url, args });
+    }
+    try {
+      return vm.runInNewContext(script, globals);
+    } catch {
+      // A failure inside the page is the page's own.
+      return undefined;
+    }
   }
 }
 

@@ -1,7 +1,10 @@
 // The background work module as the Android build gets it. Its Kotlin cannot be compiled here,
 // so the rules Android enforces only at run time are checked in its source.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { KEEP_ALIVE_TASK } from '../../../modules/background-work/keep_alive_task';
-import { expectAutolinked, kotlinSource } from '../../testing/android_modules';
+import { ROOT, expectAutolinked, kotlinSource } from '../../testing/android_modules';
 
 const DIR = 'background-work/android/src/main/java/expo/modules/backgroundwork';
 
@@ -38,4 +41,43 @@ it.each([
 ])('%s, is allowed to start while the activity is resumed', async (_name, file, config) => {
   // HeadlessJsTaskContext refuses a task started in the foreground unless its config allows it.
   expect(await kotlinSource(`${DIR}/${file}`)).toContain(`HeadlessJsTaskConfig(${config})`);
+});
+
+describe('the Wi-Fi part of the module', () => {
+  it('defines every function the JavaScript side declares, and declares every event it sends', async () => {
+    const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);
+    const typed = await readFile(path.join(ROOT, 'modules/background-work/index.ts'), 'utf8');
+    const declared = typed.slice(typed.indexOf('declare class BackgroundWorkNative'));
+    const calls = [...declared.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
+    expect(calls).toEqual(
+      expect.arrayContaining(['bindProcessToWifi', 'unbindProcess', 'currentWifiNetwork']),
+    );
+    for (const name of calls) expect(module).toMatch(new RegExp(`Function\\("${name}"\\)`));
+    // Expo refuses to send an event the module does not declare (checkIfEventWasExported).
+    const events = /Events\(([^)]*)\)/.exec(module)?.[1] ?? '';
+    for (const [, name] of module.matchAll(/sendEvent\("(\w+)"/g)) {
+      expect(events).toContain(`"${name}"`);
+    }
+  });
+
+  it('follows every Wi-Fi, validated or captive, and asks for a re-check that a captive one gets', async () => {
+    const wifi = await kotlinSource(`${DIR}/WifiNetworks.kt`);
+    // A listening callback: requestNetwork would ask Android to keep the Wi-Fi up, and the
+    // default network's callback never hears of a Wi-Fi that is not the default.
+    expect(wifi).toMatch(/registerNetworkCallback\(request, callback\)/);
+    expect(wifi).toContain('addTransportType(NetworkCapabilities.TRANSPORT_WIFI)');
+    expect(wifi).not.toMatch(
+      /NET_CAPABILITY_VALIDATED|requestNetwork|registerDefaultNetworkCallback/,
+    );
+    // Android checks again only when the report differs from its own view: not validated.
+    expect(wifi).toContain('reportNetworkConnectivity(it, true)');
+  });
+
+  it("declares the permission its callback and report need, in the module's own manifest", async () => {
+    const manifest = await readFile(
+      path.join(ROOT, 'modules/background-work/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('android:name="android.permission.ACCESS_NETWORK_STATE"');
+  });
 });

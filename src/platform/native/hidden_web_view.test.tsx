@@ -1,7 +1,15 @@
+import vm from 'node:vm';
+
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
+import {
+  createOnShouldStartLoadWithRequest,
+  defaultOriginWhitelist,
+} from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { NativeHiddenWebViewHost } from './hidden_web_view';
+import { EVALUATION_LIMIT_MS, NativeHiddenWebViewHost } from './hidden_web_view';
 
 // A stand-in for the native web view that records what it was told: its props at each mount,
 // and the commands sent through its ref.
@@ -108,5 +116,140 @@ describe('the Android hidden web view', () => {
     await first.loadRequest('http://old.test/');
     expect(mounted).toHaveLength(1);
     await expect(first.runJavaScript('x')).rejects.toThrow('not mounted');
+  });
+});
+
+describe('what the Android hidden web view lets a page open', () => {
+  let opened: jest.SpyInstance;
+
+  beforeEach(() => {
+    // A phone with an app for every scheme: whatever reaches the system opens something.
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    opened.mockClear();
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /**
+   * A navigation a page starts, taken the way react-native-webview takes it: its own
+   * `createOnShouldStartLoadWithRequest`, with the origin list and handler the view was given.
+   * Gives whether the web view may load the URL.
+   */
+  async function navigate(
+    url: string,
+    props: Record<string, unknown> = last().props,
+  ): Promise<boolean> {
+    let load: boolean | undefined;
+    const decide = createOnShouldStartLoadWithRequest(
+      (shouldStart) => (load = shouldStart),
+      (props.originWhitelist as readonly string[] | undefined) ?? defaultOriginWhitelist,
+      props.onShouldStartLoadWithRequest as never,
+    );
+    decide({ nativeEvent: { url, lockIdentifier: 1 } } as unknown as ShouldStartLoadRequestEvent);
+    // The library opens a refused URL asynchronously.
+    await new Promise((resolve) => setImmediate(resolve));
+    return load === true;
+  }
+
+  it.each([
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+    ['market:', 'market://details?id=com.example.app'],
+    ['tel:', 'tel:+15551234'],
+    ['sms:', 'sms:+15551234'],
+    ['javascript:', 'javascript:void(0)'],
+  ])('refuses a %s navigation and hands nothing to the system', async (_scheme, url) => {
+    const { host } = await mountHost();
+    await act(async () => {
+      host.create();
+    });
+    expect(await navigate(url)).toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+
+    // Left to the library's own origin list, the same link would have opened another app.
+    expect(await navigate(url, {})).toBe(false);
+    expect(opened).toHaveBeenCalledWith(url);
+  });
+
+  it.each(['http://hotspot.example/login', 'https://hotspot.example/welcome?x=1'])(
+    'lets a web page load: %s',
+    async (url) => {
+      const { host } = await mountHost();
+      await act(async () => {
+        host.create();
+      });
+      expect(await navigate(url)).toBe(true);
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
+
+  it('loads nothing but web pages itself, and opens no second window', async () => {
+    const { host } = await mountHost();
+    let controller!: ReturnType<NativeHiddenWebViewHost['create']>;
+    await act(async () => {
+      controller = host.create();
+    });
+    await expect(controller.loadRequest('market://details?id=x')).rejects.toThrow('web pages');
+    expect(mounted).toHaveLength(1);
+    expect(last().props.source).not.toHaveProperty('uri');
+    expect(last().props.setSupportMultipleWindows).toBe(false);
+  });
+});
+
+describe('expressions in the Android hidden web view', () => {
+  /** The page: runs what is injected, with `bridge` as its window.ReactNativeWebView. */
+  function runInjected(bridge: { postMessage(data: string): void }, globals = {}) {
+    for (const command of last().commands.splice(0)) {
+      vm.runInNewContext(command.slice('js '.length), {
+        window: { ReactNativeWebView: bridge },
+        ...globals,
+      });
+    }
+  }
+
+  const postToView = (data: string) =>
+    (last().props.onMessage as (e: unknown) => void)({ nativeEvent: { data } });
+
+  async function mountedController() {
+    const { host } = await mountHost();
+    let controller!: ReturnType<NativeHiddenWebViewHost['create']>;
+    await act(async () => {
+      controller = host.create();
+    });
+    return controller;
+  }
+
+  it("answers with the expression's value, as the page posts it back", async () => {
+    const controller = await mountedController();
+    const answer = controller.evaluate('location.origin');
+    runInjected({ postMessage: postToView }, { location: { origin: 'https://hotspot.example' } });
+    await expect(answer).resolves.toBe('https://hotspot.example');
+  });
+
+  it('takes no other message for an answer, and gives null when the page does not answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const controller = await mountedController();
+      const answer = controller.evaluate('typeof doLogin');
+      // A page can post anything; none of it is an answer to this evaluation.
+      for (const data of ['not json', '7', 'null', '{"evaluation":99,"value":"x"}', '{}']) {
+        postToView(data);
+      }
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(EVALUATION_LIMIT_MS);
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('an expression that throws in the page answers null', async () => {
+    const controller = await mountedController();
+    const answer = controller.evaluate('doLogin.missing.property');
+    runInjected({ postMessage: postToView });
+    await expect(answer).resolves.toBeNull();
   });
 });

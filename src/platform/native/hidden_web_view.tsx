@@ -7,17 +7,52 @@
 // `basicAuthCredential` prop, and without that prop hands it to Android's default
 // WebViewClient.onReceivedHttpAuthRequest, which cancels the request. We never set the prop, so
 // every authentication request is cancelled.
+//
+// Nothing but web pages: a page nobody sees must not open another app. react-native-webview
+// hands a navigation whose URL fails its `originWhitelist` to `Linking.openURL` (its
+// WebViewShared.createOnShouldStartLoadWithRequest) before asking ours, and its default list
+// lets through only http and https, so an `intent:`, `market:` or `tel:` link of a portal page
+// would open the app it names. So the list lets every URL through to our handler, which refuses
+// all but http and https (RNCWebViewClient.shouldOverrideUrlLoading then tells Android's web
+// view not to load it). Without an answer within its 250 ms, RNCWebViewClient lets the web
+// view load the URL itself, which for those schemes fails in the view and opens nothing. A
+// page's new window would be a plain WebView with no client of its own, which hands its URL to
+// the system (RNCWebChromeClient.onCreateWindow): with `setSupportMultipleWindows` off, it
+// opens in this view, through the same handler.
 import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { isWebPageUrl } from '../../net/web_page_url';
 import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
 const BLANK_PAGE = { html: '<!DOCTYPE html><html><body></body></html>' };
+/** Every URL reaches `onShouldStartLoadWithRequest`; none goes to the system. */
+const EVERY_URL = ['*'];
+/** How long a page has to answer an expression. */
+export const EVALUATION_LIMIT_MS = 5_000;
 
 type WebViewHandle = Pick<WebView, 'clearCache' | 'injectJavaScript'>;
 type LoadEndEvent = Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0];
+type MessageEvent = Parameters<NonNullable<WebViewProps['onMessage']>>[0];
+type LoadRequest = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
+
+/** The view's answer to each navigation a page starts: web pages only. */
+function shouldStartLoad(request: Pick<LoadRequest, 'url'>): boolean {
+  return isWebPageUrl(request.url);
+}
+
+/**
+ * The expression's value comes back as a message: `injectJavaScript` gives no result. A page can
+ * post messages too; only an answer to an evaluation still waiting is taken.
+ */
+function evaluationScript(id: number, expression: string): string {
+  return (
+    `(function () { var value = null; try { value = (${expression}); } catch (e) {}` +
+    ` try { window.ReactNativeWebView.postMessage(JSON.stringify({ evaluation: ${id}, value: value })); } catch (e) {} })(); true;`
+  );
+}
 
 export class NativeWebViewController implements WebViewController {
   /** The URL of the last load, or null before the first. */
@@ -28,6 +63,8 @@ export class NativeWebViewController implements WebViewController {
   private delegate: NavigationDelegate | null = null;
   private handle: WebViewHandle | null = null;
   private clearPending: boolean | null = null;
+  private nextEvaluation = 1;
+  private readonly evaluations = new Map<number, (value: unknown) => void>();
 
   constructor(
     readonly id: number,
@@ -41,6 +78,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    if (!isWebPageUrl(url)) throw new Error('the hidden web view opens web pages only');
     this.uri = url;
     this.loadCount++;
     this.changed();
@@ -59,6 +97,35 @@ export class NativeWebViewController implements WebViewController {
   async runJavaScript(script: string): Promise<void> {
     if (!this.handle) throw new Error('the web view is not mounted');
     this.handle.injectJavaScript(script);
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    const handle = this.handle;
+    if (!handle) throw new Error('the web view is not mounted');
+    const id = this.nextEvaluation++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => answer(null), EVALUATION_LIMIT_MS);
+      const answer = (value: unknown) => {
+        clearTimeout(timer);
+        this.evaluations.delete(id);
+        resolve(value);
+      };
+      this.evaluations.set(id, answer);
+      handle.injectJavaScript(evaluationScript(id, expression));
+    });
+  }
+
+  /** A message a page posted: the answer to an evaluation, or nothing of ours. */
+  message(data: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const { evaluation, value } = parsed as { evaluation?: unknown; value?: unknown };
+    if (typeof evaluation === 'number') this.evaluations.get(evaluation)?.(value ?? null);
   }
 
   /** The view's ref: a new native view for every load. */
@@ -101,6 +168,7 @@ function hostView(views: NewestController<NativeWebViewController>): ComponentTy
 function HiddenWebView({ controller }: { controller: NativeWebViewController }) {
   const ref = useCallback((handle: WebView | null) => controller.attach(handle), [controller]);
   const onLoadEnd = (event: LoadEndEvent) => controller.pageFinished(event.nativeEvent.url);
+  const onMessage = (event: MessageEvent) => controller.message(event.nativeEvent.data);
   return (
     <View
       style={styles.offscreen}
@@ -113,7 +181,10 @@ function HiddenWebView({ controller }: { controller: NativeWebViewController }) 
         ref={ref}
         source={controller.uri === null ? BLANK_PAGE : { uri: controller.uri }}
         javaScriptEnabled={controller.javaScriptEnabled}
+        originWhitelist={EVERY_URL}
+        onShouldStartLoadWithRequest={shouldStartLoad}
         onLoadEnd={onLoadEnd}
+        onMessage={onMessage}
         // Nothing typed or shown in the portal's pages is kept for later.
         saveFormDataDisabled
         setSupportMultipleWindows={false}

@@ -10,8 +10,10 @@ import { nativeHttpTransport } from './http_transport';
 import { SecureStoreKeyStore } from './key_store';
 import { ExpoLocalNotifier } from './local_notifier';
 import { nativeNameResolver } from './name_resolver';
+import { AndroidNetworkBinder } from './network_binder';
 import { FirebasePushPlatform } from './push';
 import { installRandomValues, nativeRandom } from './random';
+import { WifiBindingGate } from '../wifi_binding';
 
 export function prepareNativeRuntime(): void {
   // Hermes has no crypto.getRandomValues; it must exist before anything asks for random bytes.
@@ -19,9 +21,13 @@ export function prepareNativeRuntime(): void {
 }
 
 export function createNativePlatform(): Platform {
+  const wifi = new AndroidNetworkBinder();
+  // Requests and lookups of the app stay on the default network; only a login cycle's go over
+  // the Wi-Fi, through its lease.
+  const networkBinding = new WifiBindingGate(wifi, nativeHttpTransport, nativeNameResolver);
   return {
-    http: nativeHttpTransport,
-    resolver: nativeNameResolver,
+    http: networkBinding.http,
+    resolver: networkBinding.resolver,
     push: new FirebasePushPlatform(),
     localNotifier: new ExpoLocalNotifier(),
     keyStore: new SecureStoreKeyStore(nativeRandom),
@@ -31,7 +37,8 @@ export function createNativePlatform(): Platform {
     appCloser: nativeAppCloser,
     webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
-    lifecycle: new NativeLifecycle(),
+    lifecycle: new NativeLifecycle(wifi),
     backgroundWork: new AndroidBackgroundWork(),
+    networkBinding,
   };
 }

@@ -2,6 +2,7 @@ import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 
 import type { NetworkState } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { FakeNetworkBinder } from '../fakes/fake_network_binder';
 import { NativeLifecycle } from './lifecycle';
 import type { AppPresence, NetworkStatus } from '../types';
 
@@ -62,6 +63,35 @@ describe('native lifecycle', () => {
     expect(removed).not.toHaveBeenCalled();
     stopSecond();
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a Wi-Fi joined or lost while mobile data stays the default network', async () => {
+    const cellular = {
+      type: NetworkStateType.CELLULAR,
+      isConnected: true,
+      isInternetReachable: true,
+    };
+    jest.mocked(getNetworkStateAsync).mockResolvedValue(cellular);
+    const wifi = new FakeNetworkBinder(null);
+    const lifecycle = new NativeLifecycle(wifi);
+    const statuses: NetworkStatus[] = [];
+    const stop = lifecycle.onNetworkChange((status) => statuses.push(status));
+    await Promise.resolve();
+    await Promise.resolve();
+
+    // A captive Wi-Fi: Android keeps mobile data as the default, so expo-network says nothing.
+    wifi.setWifi('wifi-1');
+    wifi.setWifi('wifi-1');
+    emitNetwork(cellular);
+    // Another Wi-Fi in its place, then none.
+    wifi.setWifi('wifi-2');
+    wifi.setWifi(null);
+    const onCellular = { kind: 'cellular', connected: true };
+    expect(statuses).toEqual([onCellular, onCellular, onCellular]);
+
+    stop();
+    wifi.setWifi('wifi-3');
+    expect(statuses).toHaveLength(3);
   });
 
   it('maps the app state to front and back, once per move', () => {

@@ -1,5 +1,6 @@
 // The app's presence from React Native's AppState, the network from expo-network, which follows
-// the system's default network.
+// the system's default network only, and from the local module's Wi-Fi tracking: with mobile
+// data on, joining a captive Wi-Fi leaves the default network as it was.
 import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 import type { NetworkState } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -7,6 +8,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { reportError } from '../../report_error';
 import { NetworkChangeFilter, type ReportedNetworkState } from '../network_changes';
 import type { AppLifecycle, AppPresence, NetworkKind, NetworkStatus, Unsubscribe } from '../types';
+import type { ProcessNetworkBinder } from '../wifi_binding';
+
+type WifiTracking = Pick<ProcessNetworkBinder, 'wifiNetwork' | 'onWifiChange'>;
+
+const NO_WIFI_TRACKING: WifiTracking = { wifiNetwork: () => null, onWifiChange: () => () => {} };
 
 function kindOf(type: NetworkStateType | undefined): NetworkKind {
   switch (type) {
@@ -44,6 +50,10 @@ function presenceOf(status: AppStateStatus): AppPresence | null {
 export class NativeLifecycle implements AppLifecycle {
   private readonly network = new NetworkChangeFilter();
   private stopNetwork: Unsubscribe | null = null;
+  /** The default network as expo-network last told it; null before its first word. */
+  private defaultNetwork: ReportedNetworkState | null = null;
+
+  constructor(private readonly wifi: WifiTracking = NO_WIFI_TRACKING) {}
 
   presence(): AppPresence {
     return AppState.currentState === 'active' ? 'front' : 'back';
@@ -74,13 +84,29 @@ export class NativeLifecycle implements AppLifecycle {
 
   private startWatchingNetwork(): void {
     if (this.stopNetwork) return;
-    const subscription = addNetworkStateListener((state) =>
-      this.network.report(reportedState(state)),
-    );
-    this.stopNetwork = () => subscription.remove();
+    const subscription = addNetworkStateListener((state) => {
+      this.defaultNetwork = reportedState(state);
+      this.network.report(this.withWifi(this.defaultNetwork));
+    });
+    const stopWifi = this.wifi.onWifiChange(() => {
+      // Before the default network is known, the first state read includes the Wi-Fi.
+      if (this.defaultNetwork) this.network.report(this.withWifi(this.defaultNetwork));
+    });
+    this.stopNetwork = () => {
+      subscription.remove();
+      stopWifi();
+      this.defaultNetwork = null;
+    };
     getNetworkStateAsync().then(
-      (state) => this.network.setInitial(reportedState(state)),
+      (state) => {
+        this.defaultNetwork ??= reportedState(state);
+        this.network.setInitial(this.withWifi(this.defaultNetwork));
+      },
       (error: unknown) => reportError('Reading the network state', error),
     );
+  }
+
+  private withWifi(state: ReportedNetworkState): ReportedNetworkState {
+    return { ...state, wifi: this.wifi.wifiNetwork() };
   }
 }

@@ -8,8 +8,15 @@
 //   the URL the portal sees). devportal answers its probe and login pages with no-store;
 // - switch JavaScript: the frame's scripts always run, which is all the app ever asks for;
 // - HTTP authentication: the browser, not the page, answers a 401 challenge.
+//
+// Nothing but web pages: the frame is sandboxed without `allow-popups` or any
+// `allow-top-navigation*`, so the browser refuses its pages every navigation to a scheme another
+// app would handle (intent:, market:, tel:, ...), and every new window. The pages keep their
+// scripts, forms and origin, which the login needs: a page of the preview's own origin could
+// lift the sandbox, but those are devportal's.
 import { useCallback, type ComponentType } from 'react';
 
+import { isWebPageUrl } from '../../net/web_page_url';
 import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
@@ -21,6 +28,7 @@ export class FrameWebViewController implements WebViewController {
   async clearCache(_includeDiskFiles: boolean): Promise<void> {}
 
   async loadRequest(url: string): Promise<void> {
+    if (!isWebPageUrl(url)) throw new Error('the hidden web view opens web pages only');
     this.uri = url;
     // Setting `src` navigates even when it holds the same URL already.
     if (this.frame) this.frame.src = url;
@@ -33,15 +41,29 @@ export class FrameWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const frameWindow = this.frame?.contentWindow;
-    if (!frameWindow) throw new Error('the frame is not mounted');
-    // Throws for a page of another origin: the script cannot reach it.
-    const evaluate = (frameWindow as unknown as { eval(source: string): unknown }).eval;
+    const evaluate = this.frameEval();
     try {
-      evaluate.call(frameWindow, script);
+      evaluate(script);
     } catch {
       // A failure inside the page (no `doLogin` there) is the page's own.
     }
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    try {
+      const value = this.frameEval()(`(${expression})`);
+      return typeof value === 'function' || value === undefined ? null : value;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The frame's own `eval`. Throws for a page of another origin: scripts cannot reach it. */
+  private frameEval(): (source: string) => unknown {
+    const frameWindow = this.frame?.contentWindow;
+    if (!frameWindow) throw new Error('the frame is not mounted');
+    const evaluate = (frameWindow as unknown as { eval(source: string): unknown }).eval;
+    return (source) => evaluate.call(frameWindow, source);
   }
 
   attach(frame: HTMLIFrameElement | null): void {
@@ -52,11 +74,12 @@ export class FrameWebViewController implements WebViewController {
   pageFinished(): void {
     const frame = this.frame;
     if (!frame) return;
-    let url = frame.src;
+    let url = '';
     try {
-      url = frame.contentWindow?.location.href ?? url;
+      url = frame.contentWindow?.location.href ?? '';
     } catch {
-      // Another origin: only the URL asked for is known.
+      // A page of another origin, whose URL the preview cannot read: not the URL it asked for,
+      // which a redirect or the page itself may have left.
     }
     this.delegate?.onPageFinished(url);
   }
@@ -94,6 +117,8 @@ function HiddenFrame({ controller }: { controller: FrameWebViewController }) {
       aria-hidden
       tabIndex={-1}
       onLoad={() => controller.pageFinished()}
+      sandbox="allow-scripts allow-same-origin allow-forms"
+
       style={{
         position: 'fixed',
         left: -10000,

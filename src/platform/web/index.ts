@@ -32,5 +32,7 @@ export function createWebPlatform(): Platform {
     ScannerView: CameraScannerView,
     lifecycle: new BrowserLifecycle(),
     backgroundWork: new BrowserBackgroundWork(),
+    // A page has no say over the network it sends on.
+    networkBinding: { bindToWifi: async () => null, reportConnectivity: () => {} },
   };
 }

@@ -1,6 +1,8 @@
 package expo.modules.backgroundwork
 
+import android.content.Context
 import android.content.Intent
+import android.net.ConnectivityManager
 import android.os.Build
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
@@ -25,19 +27,44 @@ class LongTaskStartException(cause: Throwable?) :
 
 // React Native calls JavaScript timers only while an activity is resumed or a headless task is
 // active (JavaTimerManager). This module starts the two kinds of task the app needs: a long one
-// inside a foreground service, and a short one with a time limit and no service.
+// inside a foreground service, and a short one with a time limit and no service. It also tracks
+// the Wi-Fi and binds the process to it for the login loop's cycles (WifiNetworks).
 class BackgroundWorkModule : Module() {
+  private var wifi: WifiNetworks? = null
+
   override fun definition() = ModuleDefinition {
     Name("BackgroundWork")
 
-    Events("onTurnOffRequested")
+    Events("onTurnOffRequested", "onWifiChanged")
 
     OnCreate {
       AutologinService.onTurnOffRequested = { sendEvent("onTurnOffRequested", mapOf<String, Any?>()) }
+      val connectivity =
+        appContext.reactContext?.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager
+      // sendEvent may be called from any thread: it hands the event to the JavaScript thread.
+      wifi = connectivity
+        ?.let { WifiNetworks(it) { network -> sendEvent("onWifiChanged", mapOf("network" to network)) } }
+        ?.also { it.start() }
     }
 
     OnDestroy {
       AutologinService.onTurnOffRequested = null
+      wifi?.stop()
+      wifi = null
+    }
+
+    Function("currentWifiNetwork") { wifi?.current()?.toString() }
+
+    AsyncFunction("bindProcessToWifi") { wifi?.bind() ?: false }
+
+    AsyncFunction("unbindProcess") {
+      wifi?.unbind()
+      Unit
+    }
+
+    AsyncFunction("reportWifiConnectivity") {
+      wifi?.reportConnectivity()
+      Unit
     }
 
     // Android 12+ refuses to start a foreground service while the app is in the back; the

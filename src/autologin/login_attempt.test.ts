@@ -1,0 +1,83 @@
+import { resetAppState, setAppState } from '../app_state';
+import { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import { LOGIN_PAGE_CHECK, loginDelegate } from './login_attempt';
+
+const HOTSPOT = 'https://hotspot.example';
+const ELSEWHERE = 'https://ads.example';
+
+let view: FakeWebViewController;
+let sent: number;
+
+beforeEach(async () => {
+  resetAppState();
+  view = new FakeWebViewController();
+  setAppState({ webViewController: view });
+  sent = 0;
+  await view.setNavigationDelegate(loginDelegate('alice', 'secret', () => sent++));
+});
+
+/** Lets the page checks and the scripts they lead to run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function finish(url: string, definesDoLogin = false): Promise<void> {
+  view.finishPage(url, { definesDoLogin });
+  await settle();
+}
+
+const loginPages = () => view.logins.map((call) => call.url);
+
+describe('a login attempt', () => {
+  it('logs in on the first page that defines doLogin, behind an interstitial, and then only on its origin', async () => {
+    await finish('http://captive.example/start');
+    await finish(`${HOTSPOT}/login`, true);
+    // The login leads to a page of another origin that defines a `doLogin` of its own.
+    await finish(`${ELSEWHERE}/welcome`, true);
+    await finish(`${HOTSPOT}/status`, true);
+    await finish(`${HOTSPOT}:443/again`, true);
+
+    expect(loginPages()).toEqual([`${HOTSPOT}/login`, `${HOTSPOT}/status`, `${HOTSPOT}:443/again`]);
+    expect(view.logins[0].args).toEqual(['alice', 'secret', '']);
+    expect(sent).toBe(3);
+    // Pages before the login page were asked, with nothing of the credentials; the page of the
+    // other origin was neither asked nor given a script.
+    expect(view.evaluations).toEqual([LOGIN_PAGE_CHECK, LOGIN_PAGE_CHECK]);
+    expect(view.scripts).toHaveLength(3);
+    expect(view.scripts.every((script) => script.includes(JSON.stringify(HOTSPOT)))).toBe(true);
+  });
+
+  it('takes no answer of a page that has replaced the finished one, and runs no script there', async () => {
+    // The hotspot's login page finished, but another page stands in the view when it is asked.
+    view.showPage(`${ELSEWHERE}/ad`, { definesDoLogin: true });
+    view.delegate?.onPageFinished(`${HOTSPOT}/login`);
+    await settle();
+    expect(view.scripts).toEqual([]);
+
+    // Once the origin is known, a page of another origin that replaced a finished page of it
+    // gets the script, but the script itself declines to call its `doLogin`.
+    await finish(`${HOTSPOT}/login`, true);
+    view.showPage(`${ELSEWHERE}/ad`, { definesDoLogin: true });
+    view.delegate?.onPageFinished(`${HOTSPOT}/next`);
+    await settle();
+    expect(view.scripts).toHaveLength(2);
+    expect(loginPages()).toEqual([`${HOTSPOT}/login`]);
+  });
+
+  it.each([
+    ['a blank page', 'about:blank'],
+    ['a page the platform cannot read', ''],
+    ['a data page', 'data:text/html,<script>function doLogin(){}</script>'],
+  ])('asks nothing of %s', async (_name, url) => {
+    await finish(url, true);
+    expect(view.evaluations).toEqual([]);
+    expect(view.logins).toEqual([]);
+  });
+
+  it('a web view that cannot be asked leaves the page without a login, and the next page gets its turn', async () => {
+    const evaluate = view.evaluate.bind(view);
+    view.evaluate = () => Promise.reject(new Error('the web view is not mounted'));
+    await finish(`${HOTSPOT}/login`, true);
+    view.evaluate = evaluate;
+    await finish(`${HOTSPOT}/login`, true);
+    expect(loginPages()).toEqual([`${HOTSPOT}/login`]);
+  });
+});

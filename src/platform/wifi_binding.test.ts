@@ -1,0 +1,141 @@
+import { HttpTimeoutError } from '../net/errors';
+import { confirmationRequest } from '../net/portal_requests';
+import { probePage } from '../net/probe';
+import { PROBE_BODY } from '../testing/fixtures';
+import { startServer, waitFor, type Handler, type TestServer } from '../testing/http_servers';
+import { makeTestCa } from '../testing/test_ca';
+import { FakeNetworkBinder } from './fakes/fake_network_binder';
+import { FakeNameResolver } from './fakes/fake_resolver';
+import { NodeHttpTransport } from './node/http_transport';
+import { WifiBindingGate } from './wifi_binding';
+
+// Real requests to servers on 127.0.0.1; the Wi-Fi and the process binding are the fake's.
+const ca = makeTestCa();
+const transport = new NodeHttpTransport({ ca: ca.caCert });
+let wifi: FakeNetworkBinder;
+let gate: WifiBindingGate;
+let servers: TestServer[] = [];
+/** Each request the servers took, with the network the process was bound to as it came. */
+let arrivals: string[];
+
+beforeEach(() => {
+  wifi = new FakeNetworkBinder('wifi-1');
+  gate = new WifiBindingGate(wifi, transport, new FakeNameResolver(), 200);
+  arrivals = [];
+});
+
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+async function server(answer: Handler = (_req, res) => res.end(PROBE_BODY), tls = false) {
+  const started = await startServer(
+    (req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      arrivals.push(`${path} on ${wifi.bound ?? 'the default network'}`);
+      answer(req, res);
+    },
+    tls ? ca.server : undefined,
+  );
+  servers.push(started);
+  return started;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the Wi-Fi binding', () => {
+  it('a portal request made while a cycle holds the Wi-Fi waits for the unbind, then goes on the default network', async () => {
+    const portal = await server(undefined, true);
+    const lease = await gate.bindToWifi(10_000);
+    expect(lease).not.toBeNull();
+    const decision = confirmationRequest(gate.http, portal.host, '7', true);
+    await pause(150);
+    expect(arrivals).toEqual([]);
+
+    lease?.release();
+    await decision;
+    expect(wifi.log).toEqual(['bind', 'unbind']);
+    expect(arrivals).toEqual(['/splashportal/AuthenticatorConfirmed on the default network']);
+  });
+
+  it('a request whose own time limit ends first fails as timed out, and nothing reaches the server', async () => {
+    const probeHost = await server();
+    const portal = await server(undefined, true);
+    const lease = await gate.bindToWifi(10_000);
+    // The start-up probe reads offline, as for a network that does not answer.
+    expect(await probePage(gate.http, probeHost.host, { timeoutMs: 100 })).toBe('');
+    await expect(
+      confirmationRequest(gate.http, portal.host, '7', true, { timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
+    lease?.release();
+    await pause(50);
+    expect(arrivals).toEqual([]);
+  });
+
+  it("the lease's own requests go while it is held, and a second lease shares the binding", async () => {
+    const probeHost = await server();
+    const first = await gate.bindToWifi(10_000);
+    const second = await gate.bindToWifi(10_000);
+    expect(await probePage(first!.http, probeHost.host)).not.toBe('');
+    first?.release();
+    first?.release();
+    await pause(20);
+    expect(wifi.bound).toBe('wifi-1');
+    second?.release();
+    await waitFor(() => wifi.bound === null);
+    expect(wifi.log).toEqual(['bind', 'unbind']);
+    expect(arrivals).toEqual(['/ on wifi-1']);
+  });
+
+  it('a binding lets requests under way open their connections first, and waits for them a bounded time', async () => {
+    let hold = true;
+    const slow = await server((_req, res) => {
+      const answer = () => (hold ? setTimeout(answer, 10) : res.end('ok'));
+      answer();
+    });
+    const underWay = probePage(gate.http, slow.host, { timeoutMs: 5_000 });
+    await waitFor(() => arrivals.length === 1);
+    const binding = gate.bindToWifi(10_000);
+    // Held beyond the bound (200 ms here): the binding goes ahead without it.
+    await pause(100);
+    expect(wifi.log).toEqual([]);
+    const lease = await binding;
+    expect(wifi.log).toEqual(['bind']);
+    hold = false;
+    await underWay;
+    expect(arrivals).toEqual(['/ on the default network']);
+    lease?.release();
+  });
+
+  it.each([
+    ['its time limit passes', async () => pause(120)],
+    ['the Wi-Fi is lost', async () => wifi.setWifi(null)],
+    ['another Wi-Fi takes its place', async () => wifi.setWifi('wifi-2')],
+  ])('the binding ends when %s, and the requests waiting go', async (_name, end) => {
+    const portal = await server(undefined, true);
+    await gate.bindToWifi(100);
+    const decision = confirmationRequest(gate.http, portal.host, '7', false);
+    await end();
+    await decision;
+    expect(wifi.log).toEqual(['bind', 'unbind']);
+    expect(arrivals).toHaveLength(1);
+  });
+
+  it('with no Wi-Fi, or one the system refuses, no lease is given and nothing waits', async () => {
+    const portal = await server(undefined, true);
+    wifi.refuseNextBind = true;
+    expect(await gate.bindToWifi(10_000)).toBeNull();
+    wifi.setWifi(null);
+    expect(await gate.bindToWifi(10_000)).toBeNull();
+    await confirmationRequest(gate.http, portal.host, '7', true);
+    expect(wifi.log).toEqual(['bind']);
+    expect(arrivals).toHaveLength(1);
+  });
+
+  it('asks the system to check the Wi-Fi again', async () => {
+    gate.reportConnectivity();
+    await pause(0);
+    expect(wifi.log).toEqual(['report']);
+  });
+});

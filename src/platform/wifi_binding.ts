@@ -1,0 +1,197 @@
+// The app's one binding of its traffic to the Wi-Fi. Android binds a whole process, not a
+// request: while a login cycle has the traffic on the Wi-Fi, whatever else the app sent would go
+// there too, into the captive portal. So requests that belong on the default network (the
+// portal's, the probes of start-up and enrolment) wait here until the traffic is back, and a
+// binding first lets such requests already under way open their connections: a socket keeps the
+// network it was opened on.
+import { abortError } from '../connection_errors';
+import { reportError } from '../report_error';
+import type { HttpTransport, NameResolver, NetworkBinding, Unsubscribe, WifiLease } from './types';
+
+/** What the platform does: Android's ConnectivityManager, through the local module. */
+export interface ProcessNetworkBinder {
+  /** The connected Wi-Fi network's id, or null without one. */
+  wifiNetwork(): string | null;
+  /** Binds the process to the connected Wi-Fi; false when there is none or Android refuses. */
+  bindProcessToWifi(): Promise<boolean>;
+  unbindProcess(): Promise<void>;
+  /** Asks Android to check the connected Wi-Fi again. */
+  reportWifiConnectivity(): Promise<void>;
+  /** Each change of the connected Wi-Fi: joined, lost, or another one. */
+  onWifiChange(listener: (network: string | null) => void): Unsubscribe;
+}
+
+/**
+ * The longest a binding waits for default-network requests under way: by then they have their
+ * connections, which the binding does not move.
+ */
+export const BIND_WAIT_LIMIT_MS = 5_000;
+
+type Phase = 'unbound' | 'binding' | 'bound' | 'unbinding';
+
+export class WifiBindingGate implements NetworkBinding {
+  /** The default network's transport: new requests wait while the traffic is on the Wi-Fi. */
+  readonly http: HttpTransport;
+  /** The default network's name lookups, held likewise. */
+  readonly resolver: NameResolver;
+
+  private phase: Phase = 'unbound';
+  private boundNetwork: string | null = null;
+  private readonly leases = new Set<object>();
+  private defaultUsers = 0;
+  /** Binding and unbinding, one after the other. */
+  private transitions: Promise<unknown> = Promise.resolve();
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(
+    private readonly binder: ProcessNetworkBinder,
+    private readonly transport: HttpTransport,
+    resolver: NameResolver,
+    private readonly bindWaitMs: number = BIND_WAIT_LIMIT_MS,
+  ) {
+    this.http = {
+      send: (request) => this.onDefaultNetwork(() => transport.send(request), request.signal),
+    };
+    this.resolver = { lookup: (host) => this.onDefaultNetwork(() => resolver.lookup(host)) };
+    binder.onWifiChange((network) => {
+      // The bound Wi-Fi is gone: its sockets and lookups can only fail now.
+      if (this.phase !== 'unbound' && network !== this.boundNetwork) this.releaseAll();
+    });
+  }
+
+  async bindToWifi(limitMs: number): Promise<WifiLease | null> {
+    const network = this.binder.wifiNetwork();
+    if (network === null) return null;
+    // Held from now on, so that a release meanwhile does not unbind under this lease.
+    const lease = {};
+    this.leases.add(lease);
+    const timer = setTimeout(() => this.release(lease), limitMs);
+    if (!(await this.bound(network))) {
+      clearTimeout(timer);
+      this.release(lease);
+      return null;
+    }
+    return {
+      http: this.transport,
+      release: () => {
+        clearTimeout(timer);
+        this.release(lease);
+      },
+    };
+  }
+
+  reportConnectivity(): void {
+    this.binder
+      .reportWifiConnectivity()
+      .catch((error: unknown) => reportError('Asking for a check of the Wi-Fi', error));
+  }
+
+  private bound(network: string): Promise<boolean> {
+    return this.transition(async () => {
+      if (this.phase === 'bound') return true;
+      // Released (its time limit, the Wi-Fi lost) while an unbinding was under way.
+      if (this.leases.size === 0) return false;
+      this.boundNetwork = network;
+      this.enter('binding');
+      await this.until(() => this.defaultUsers === 0, this.bindWaitMs);
+      let bound = false;
+      try {
+        bound = this.leases.size > 0 && (await this.binder.bindProcessToWifi());
+      } catch (error) {
+        reportError('Binding to the Wi-Fi', error);
+      }
+      if (!bound) this.boundNetwork = null;
+      this.enter(bound ? 'bound' : 'unbound');
+      // The Wi-Fi went while binding: back to the default network at once.
+      if (bound && this.leases.size === 0) this.unbindWhenFree();
+      return bound;
+    });
+  }
+
+  private release(lease: object): void {
+    if (this.leases.delete(lease) && this.leases.size === 0) this.unbindWhenFree();
+  }
+
+  private releaseAll(): void {
+    this.leases.clear();
+    this.unbindWhenFree();
+  }
+
+  private unbindWhenFree(): void {
+    void this.transition(async () => {
+      // A lease taken since shares the binding instead.
+      if (this.phase !== 'bound' || this.leases.size > 0) return;
+      this.enter('unbinding');
+      try {
+        await this.binder.unbindProcess();
+      } catch (error) {
+        reportError('Unbinding from the Wi-Fi', error);
+      }
+      this.boundNetwork = null;
+      this.enter('unbound');
+    });
+  }
+
+  private transition<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.transitions.then(step);
+    this.transitions = result.catch(() => {});
+    return result;
+  }
+
+  private async onDefaultNetwork<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    // The request's own time limit bounds the wait, as it bounds the request.
+    while (this.phase !== 'unbound') await this.nextChange(signal);
+    this.defaultUsers++;
+    try {
+      return await work();
+    } finally {
+      this.defaultUsers--;
+      this.changed();
+    }
+  }
+
+  private enter(phase: Phase): void {
+    this.phase = phase;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  private nextChange(signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
+      const done = () => {
+        this.changeListeners.delete(done);
+        signal?.removeEventListener('abort', aborted);
+        resolve();
+      };
+      const aborted = () => {
+        this.changeListeners.delete(done);
+        reject(abortError());
+      };
+      this.changeListeners.add(done);
+      signal?.addEventListener('abort', aborted, { once: true });
+    });
+  }
+
+  private until(condition: () => boolean, limitMs: number): Promise<void> {
+    if (condition()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (condition()) finish();
+      };
+      const finish = () => {
+        clearTimeout(timer);
+        this.changeListeners.delete(check);
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      this.changeListeners.add(check);
+    });
+  }
+}
