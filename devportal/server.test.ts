@@ -333,6 +333,8 @@ describe('enrolment codes and push channel', () => {
       messageId: sent.message.messageId,
       notification: { title: expect.any(String), body: expect.any(String) },
       data: { URL: portal.portalAddress, UserId: portal.state.user.UserId },
+      sentTime: sent.message.sentTime,
     });
+    expect(Math.abs(Date.now() - data.sentTime)).toBeLessThan(60_000);
   });
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLUE } from '../theme';
@@ -10,8 +10,8 @@ const background = require('../../assets/security_background.avif');
 
 /**
  * The two-factor and success pages' layers: a blue fill, the background image over the whole
- * page, then `children` in the safe area with side margins. `overlay` (the app bar, a progress
- * bar) is drawn in front of everything.
+ * page, then `children` in the safe area with side margins, scrolling when they do not fit (large
+ * text, a small screen). `overlay` (the app bar, a progress bar) is drawn in front of everything.
  */
 export function BluePage({
   testID,
@@ -25,10 +25,27 @@ export function BluePage({
   return (
     <View style={styles.page} testID={testID}>
       <StatusBar style="light" />
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <SafeAreaView style={styles.safeArea}>{children}</SafeAreaView>
+      <DecorativeBackground />
+      <SafeAreaView style={styles.safeArea}>
+        <ScrollView contentContainerStyle={styles.content} testID={`${testID}-scroll`}>
+          {children}
+        </ScrollView>
+      </SafeAreaView>
       {overlay}
     </View>
+  );
+}
+
+/** The background image over the whole page: decoration, which screen readers pass over. */
+export function DecorativeBackground() {
+  return (
+    <Image
+      source={background}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      alt=""
+      accessible={false}
+    />
   );
 }
 
@@ -45,5 +62,6 @@ export const bluePageStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLUE },
-  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
+  safeArea: { ...StyleSheet.absoluteFill },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
 });

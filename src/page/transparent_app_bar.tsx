@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FONT_OUTFIT } from '../theme';
+import { AppBarTitle, appBarStyles } from './app_bar_parts';
 
 /**
  * The flat, transparent app bar the blue pages draw over their background: the title in white
@@ -18,9 +18,9 @@ export function TransparentAppBar({
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+    <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
       {leading}
-      <Appbar.Content title={title} titleStyle={styles.title} />
+      <AppBarTitle title={title} />
       {children}
     </Appbar.Header>
   );
@@ -37,5 +37,4 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
   },
-  title: { color: '#FFFFFF', fontFamily: FONT_OUTFIT, fontSize: 22, fontWeight: 'normal' },
 });

@@ -1,18 +1,26 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Linking } from 'react-native';
 
-import { CameraScannerController, CameraScannerView, barcodeTypesFor } from './camera_scanner_view';
+import {
+  ASK_AGAIN_LABEL,
+  CameraScannerController,
+  CameraScannerView,
+  OPEN_SETTINGS_LABEL,
+  barcodeTypesFor,
+} from './camera_scanner_view';
 import type { ScannedCode, ScannerController } from './types';
 
 // expo-camera is the platform here: a stand-in camera that the test makes ready and shows codes.
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 let mockPermission: Permission;
 const mockCameras: Record<string, unknown>[] = [];
+const mockRequestPermission = jest.fn(async () => mockPermission);
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    useCameraPermissions: () => [mockPermission, jest.fn()],
+    useCameraPermissions: () => [mockPermission, mockRequestPermission],
     CameraView: (props: Record<string, unknown>) => {
       mockCameras.push(props);
       return <View testID="camera" />;
@@ -68,15 +76,41 @@ it('hands codes on until disposed; then the camera is off', async () => {
   expect(codes).toEqual([{ text: 'first' }]);
 });
 
-it.each([
-  [{ granted: false, canAskAgain: true }, 'The camera is needed to scan the QR code.'],
-  [{ granted: false, canAskAgain: false }, /Allow it in the system settings/],
-])('without permission %j it says so and reports nothing', async (permission, message) => {
-  mockPermission = permission;
-  await render(view);
-  expect(screen.getByText(message)).toBeTruthy();
-  expect(mockCameras).toEqual([]);
-  expect(ready).toEqual([]);
+describe('without the camera', () => {
+  let openSettings: jest.SpyInstance;
+  beforeEach(() => {
+    mockRequestPermission.mockClear();
+    openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  });
+  afterEach(() => openSettings.mockRestore());
+
+  it.each([
+    [
+      'the system may ask again: it offers to',
+      true,
+      'The camera is needed to scan the QR code.',
+      ASK_AGAIN_LABEL,
+      [1, 0],
+    ],
+    [
+      'the system will not ask again: it opens the app settings',
+      false,
+      /Allow it in the system settings/,
+      OPEN_SETTINGS_LABEL,
+      [0, 1],
+    ],
+  ])('%s', async (_case, canAskAgain, message, button, [asked, opened]) => {
+    mockPermission = { granted: false, canAskAgain };
+    await render(view);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(mockCameras).toEqual([]);
+    expect(ready).toEqual([]);
+    const control = screen.getByRole('button', { name: button });
+    expect(control).toBeOnTheScreen();
+    await fireEvent.press(control);
+    expect(mockRequestPermission).toHaveBeenCalledTimes(asked);
+    expect(openSettings).toHaveBeenCalledTimes(opened);
+  });
 });
 
 it('unmounted without a page dispose, it ends its stream', async () => {

@@ -1,4 +1,5 @@
-// The push client's map form of a message (messageId, notification, data) as our message record.
+// The push client's map form of a message (messageId, notification, data, sentTime) as our
+// message record.
 // Android's notification taps and the web preview's push channel both hand the app this form.
 import { isJsonObject } from '../utilities/json_object';
 import type { PushMessage } from './types';
@@ -15,5 +16,7 @@ export function pushMessageFromMap(map: Record<string, unknown>): PushMessage {
     messageId: text(map.messageId),
     notification,
     data: isJsonObject(map.data) ? { ...map.data } : {},
+    sentTime:
+      typeof map.sentTime === 'number' && Number.isFinite(map.sentTime) ? map.sentTime : null,
   };
 }
