@@ -42,13 +42,19 @@ const SHOTS: Record<string, Shot> = {
         .getByText(/^Enrolled as /)
         .waitFor({ timeout: 10_000 });
       await visible(h, 'feedback').waitFor({ timeout: 5_000 });
+      // The message fades in.
+      await h.page.waitForTimeout(500);
     },
   },
   '/QRScanner-screen': {
     testId: 'qr-scanner-screen',
     reach: async (h) => {
       await openScanner(h);
-      await h.page.locator('video').first().waitFor({ timeout: 10_000 });
+      await h.waitFor(
+        () => h.page.evaluate(`(document.querySelector('video')?.readyState ?? 0) >= 2`),
+        'the camera picture',
+      );
+      await h.page.waitForTimeout(300);
     },
   },
   '/QRScanner-screen:refused': {
@@ -106,6 +112,29 @@ export interface ShotOptions {
   textScale?: number;
 }
 
+/**
+ * Loads the app anew and takes it to the page `name` names, in its state; resolves once that
+ * page is the one showing, its fonts and images loaded. Returns the page's test id.
+ */
+export async function reachPage(harness: Harness, name: string): Promise<string> {
+  const shot = SHOTS[name];
+  if (!shot) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);
+  // A page's portal answers as usual unless the page says otherwise. What the app stored stays
+  // from one page to the next, as on a phone.
+  harness.portal.state.failing = false;
+  await harness.openApp();
+  await visible(harness, 'home-screen').waitFor({ timeout: 30_000 });
+  await shot.reach(harness);
+  await visible(harness, shot.testId).waitFor({ timeout: 10_000 });
+  await settled(harness);
+  return shot.testId;
+}
+
+/** What `name` needs of the harness beyond the usual one. */
+export function harnessFor(name: string): Pick<HarnessOptions, 'camera'> {
+  return SHOTS[name]?.harness ?? {};
+}
+
 /** Takes each picture with `harness`, whose window and text scale `options` describe. */
 export async function screenshotPages(
   harness: Harness,
@@ -114,13 +143,7 @@ export async function screenshotPages(
 ): Promise<string[]> {
   const files: string[] = [];
   for (const name of shots.length ? shots : ['/HomeScreen']) {
-    const shot = SHOTS[name];
-    if (!shot) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);
-    await harness.openApp();
-    await visible(harness, 'home-screen').waitFor({ timeout: 30_000 });
-    await shot.reach(harness);
-    await visible(harness, shot.testId).waitFor({ timeout: 10_000 });
-    await settled(harness);
+    await reachPage(harness, name);
     files.push(await harness.screenshot(fileName(name, options)));
   }
   return files;

@@ -8,10 +8,22 @@ import { FONT_OUTFIT } from '../theme';
 
 const WHITE = '#FFFFFF';
 
-/** The page's title: white "Outfit" 22 at the start, as many lines as large text needs. */
-export function AppBarTitle({ title, style }: { title: string; style?: TextStyle }) {
+/**
+ * The page's title: white "Outfit" 22 at the start, as many lines as large text needs.
+ * `first`: nothing stands before it in the bar, so it keeps the bar's own margin.
+ */
+export function AppBarTitle({
+  title,
+  first = false,
+  style,
+}: {
+  title: string;
+  first?: boolean;
+  style?: TextStyle;
+}) {
   return (
     <Appbar.Content
+      style={first ? styles.firstContent : undefined}
       title={
         <Text role="heading" aria-level={1} style={[styles.title, style]}>
           {title}
@@ -47,6 +59,8 @@ export const appBarStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // The toolkit's own spacing for a title that opens the bar.
+  firstContent: { marginLeft: 12 },
   title: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22, fontWeight: 'normal' },
   // Paper's 40 dp icon buttons, grown to the 48 dp a finger needs.
   target: { width: 48, height: 48, borderRadius: 24, margin: 4 },

@@ -4,10 +4,11 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
 // It reports each cycle in the app-wide state; a page shows the cycles that end while it is
 // open, and each page starts with an empty status line.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Checkbox, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, setAppState, useAppState } from '../app_state';
@@ -115,8 +116,9 @@ export function AutologinScreen() {
             contentStyle={styles.fieldText}
             testID="autologin-password"
           />
-          {/* The whole row is the control, and tells screen readers whether it is ticked; the box
-            inside only draws it. */}
+          {/* The whole row is the control, and tells screen readers whether it is ticked; the
+              box inside only draws it (the toolkit's check box is a control of its own, which
+              a screen reader would find inside this one). */}
           <Pressable
             onPress={toggle}
             accessibilityRole="checkbox"
@@ -127,8 +129,15 @@ export function AutologinScreen() {
             testID="autologin-enabled"
           >
             <Text style={styles.checkLabel}>Autologin</Text>
-            <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-              <Checkbox.Android status={enabled ? 'checked' : 'unchecked'} color={BLUE} />
+            <View style={styles.box}>
+              <MaterialIcons
+                name={enabled ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={enabled ? BLUE : UNTICKED}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+              />
             </View>
           </Pressable>
           <Text style={styles.status} accessibilityLiveRegion="polite" testID="autologin-status">
@@ -148,6 +157,8 @@ export function AutologinScreen() {
 const WHITE = '#FFFFFF';
 const DARK = '#212121';
 const GREY_TEXT = '#555555';
+/** The toolkit's unticked box. */
+const UNTICKED = '#49454F';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
@@ -169,6 +180,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   checkLabel: { fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK, marginRight: 6 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   status: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,

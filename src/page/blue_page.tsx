@@ -5,32 +5,44 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLUE } from '../theme';
+import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 const background = require('../../assets/security_background.avif');
 
 /**
  * The two-factor and success pages' layers: a blue fill, the background image over the whole
- * page, then `children` in the safe area with side margins, scrolling when they do not fit (large
- * text, a small screen). `overlay` (the app bar, a progress bar) is drawn in front of everything.
+ * page, then `children` in the safe area with side margins, below the transparent app bar
+ * (`title`, with `leading` before it) and scrolling when they do not fit (large text, a small
+ * screen). `overlay` (a progress bar) is drawn in front of everything.
  */
 export function BluePage({
   testID,
+  title,
+  leading,
   children,
   overlay,
 }: {
   testID: string;
+  title: string;
+  leading?: ReactNode;
   children: ReactNode;
-  overlay: ReactNode;
+  overlay?: ReactNode;
 }) {
+  const { barHeight, barProps, scrollProps } = useFloatingAppBar();
   return (
     <View style={styles.page} testID={testID}>
       <StatusBar style="light" />
       <DecorativeBackground />
-      <SafeAreaView style={styles.safeArea}>
-        <ScrollView contentContainerStyle={styles.content} testID={`${testID}-scroll`}>
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[styles.content, { paddingTop: barHeight }]}
+          testID={`${testID}-scroll`}
+        >
           {children}
         </ScrollView>
       </SafeAreaView>
+      <TransparentAppBar title={title} leading={leading} {...barProps} />
       {overlay}
     </View>
   );
@@ -43,7 +55,7 @@ export function DecorativeBackground() {
       source={background}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
-      alt=""
+      accessibilityLabel=""
       accessible={false}
     />
   );

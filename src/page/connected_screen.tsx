@@ -11,7 +11,6 @@ import type { AppCloser } from '../platform/types';
 import { useServices } from '../services';
 import { BluePage, bluePageStyles } from './blue_page';
 import { RaisedButton } from './raised_button';
-import { TransparentAppBar } from './transparent_app_bar';
 import { BLUE } from '../theme';
 
 /** From the page being shown to the app closing. */
@@ -78,10 +77,7 @@ export function ConnectedScreen({ route }: ConnectedScreenProps) {
   }, [state]);
 
   return (
-    <BluePage
-      testID="connected-screen"
-      overlay={<TransparentAppBar title="Successfully Verified" />}
-    >
+    <BluePage testID="connected-screen" title="Successfully Verified">
       <View style={styles.topGap} />
       <View style={styles.badge} testID="connected-badge">
         <Image
@@ -108,8 +104,7 @@ export function ConnectedScreen({ route }: ConnectedScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  // Clears the app bar, which the page runs behind.
-  topGap: { height: 96 },
+  topGap: { height: 32 },
   gap: { height: 48 },
   badge: {
     alignSelf: 'center',

@@ -23,7 +23,7 @@ import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
 import { AppBarAction } from './app_bar_parts';
 import { DecorativeBackground } from './blue_page';
-import { TransparentAppBar } from './transparent_app_bar';
+import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
 export const MENU_LOGOUT = 1;
@@ -100,6 +100,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
   };
   const scannedText = route.params?.scannedText;
   const enrolment = useEnrolmentSummary(services.platform);
+  const { barHeight, barProps, scrollProps } = useFloatingAppBar();
 
   // Once per home page that carries a text: the page is built again whenever a page on top of
   // it comes and goes, and acting on every build would enrol again or send the portal a
@@ -120,8 +121,12 @@ export function HomeScreen({ route }: HomeScreenProps) {
     <View style={styles.page} testID="home-screen">
       <StatusBar style="light" />
       <DecorativeBackground />
-      <SafeAreaView style={styles.safeArea}>
-        <ScrollView contentContainerStyle={styles.column} testID="home-scroll">
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
+          testID="home-scroll"
+        >
           <MaterialIcons
             name="verified-user"
             size={160}
@@ -138,7 +143,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
           </View>
         </ScrollView>
       </SafeAreaView>
-      <TransparentAppBar title="Authenticator">
+      <TransparentAppBar title="Authenticator" {...barProps}>
         <Menu
           key={menuOpenings}
           visible={menuOpen}
@@ -183,13 +188,12 @@ export function HomeScreen({ route }: HomeScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GROUND },
   safeArea: { ...StyleSheet.absoluteFill },
-  // Room at the top for the app bar and at the bottom for the scan button, which float over it.
+  // Room at the bottom for the scan button, which floats over the page.
   column: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingTop: 80,
     paddingBottom: 120,
   },
   title: {

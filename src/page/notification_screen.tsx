@@ -14,7 +14,6 @@ import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/reque
 import { AppBarBack } from './app_bar_parts';
 import { BluePage, bluePageStyles } from './blue_page';
 import { RaisedButton } from './raised_button';
-import { TransparentAppBar } from './transparent_app_bar';
 
 const WHITE = '#FFFFFF';
 const GREEN = '#2E7D32';
@@ -64,27 +63,23 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
   return (
     <BluePage
       testID="notification-screen"
+      title="2FA Request"
+      leading={
+        navigation.canGoBack() ? (
+          <AppBarBack onPress={() => navigation.goBack()} testID="notification-back" />
+        ) : null
+      }
       overlay={
-        <>
-          <TransparentAppBar
-            title="2FA Request"
-            leading={
-              navigation.canGoBack() ? (
-                <AppBarBack onPress={() => navigation.goBack()} testID="notification-back" />
-              ) : null
-            }
-          />
-          {pending ? (
-            <View style={styles.progress} pointerEvents="none">
-              <ProgressBar
-                indeterminate
-                color={PROGRESS_GREEN}
-                accessibilityLabel="Sending the answer"
-                testID="notification-progress"
-              />
-            </View>
-          ) : null}
-        </>
+        pending ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ProgressBar
+              indeterminate
+              color={PROGRESS_GREEN}
+              accessibilityLabel="Sending the answer"
+              testID="notification-progress"
+            />
+          </View>
+        ) : null
       }
     >
       <Announcement
@@ -163,8 +158,7 @@ function DecisionButton({
 }
 
 const styles = StyleSheet.create({
-  // Clears the app bar, which the page runs behind.
-  topGap: { height: 120 },
+  topGap: { height: 56 },
   gap: { height: 48 },
   details: {
     alignSelf: 'center',

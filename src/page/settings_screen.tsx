@@ -90,7 +90,7 @@ export function SettingsScreen() {
           source={background}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          alt=""
+          accessibilityLabel=""
           accessible={false}
         />
         <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
@@ -107,7 +107,7 @@ export function SettingsScreen() {
                 source={person}
                 style={styles.avatarImage}
                 contentFit="cover"
-                alt=""
+                accessibilityLabel=""
                 accessible={false}
               />
             </View>

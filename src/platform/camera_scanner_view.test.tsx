@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import {
   ASK_AGAIN_LABEL,
@@ -16,11 +16,12 @@ type Permission = { granted: boolean; canAskAgain: boolean } | null;
 let mockPermission: Permission;
 const mockCameras: Record<string, unknown>[] = [];
 const mockRequestPermission = jest.fn(async () => mockPermission);
+const mockGetPermission = jest.fn(async () => mockPermission);
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    useCameraPermissions: () => [mockPermission, mockRequestPermission],
+    useCameraPermissions: () => [mockPermission, mockRequestPermission, mockGetPermission],
     CameraView: (props: Record<string, unknown>) => {
       mockCameras.push(props);
       return <View testID="camera" />;
@@ -78,11 +79,32 @@ it('hands codes on until disposed; then the camera is off', async () => {
 
 describe('without the camera', () => {
   let openSettings: jest.SpyInstance;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  let subscribe: jest.SpyInstance;
   beforeEach(() => {
     mockRequestPermission.mockClear();
+    mockGetPermission.mockClear();
     openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    // The app coming back to the front, as Android reports it.
+    appStateListeners = [];
+    subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
   });
-  afterEach(() => openSettings.mockRestore());
+  afterEach(() => {
+    openSettings.mockRestore();
+    subscribe.mockRestore();
+  });
+
+  it('back from the settings, it looks at the permission again', async () => {
+    mockPermission = { granted: false, canAskAgain: false };
+    await render(view);
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    expect(mockGetPermission).not.toHaveBeenCalled();
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+    expect(mockGetPermission).toHaveBeenCalledTimes(1);
+  });
 
   it.each([
     [

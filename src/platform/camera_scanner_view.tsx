@@ -3,7 +3,15 @@
 // offers to ask again, or, once the system will not ask any more, to open the app's settings.
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Platform as RNPlatform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  AppState,
+  Linking,
+  Platform as RNPlatform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { reportError } from '../report_error';
@@ -61,7 +69,7 @@ export function CameraScannerView({
   formats,
   onViewCreated,
 }: ScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [permission, requestPermission, getPermission] = useCameraPermissions({ request: true });
   const [active, setActive] = useState(true);
   // After an unmount the state update is dropped; the camera is off with the view then.
   const [controller] = useState(() => new CameraScannerController(() => setActive(false)));
@@ -89,6 +97,9 @@ export function CameraScannerView({
         askAgain={() => {
           requestPermission().catch((error: unknown) => reportError('Camera permission', error));
         }}
+        recheck={() => {
+          getPermission().catch((error: unknown) => reportError('Camera permission', error));
+        }}
       />
     );
   }
@@ -112,9 +123,25 @@ function openAppSettings(): void {
   Linking.openSettings().catch((error: unknown) => reportError('Opening the settings', error));
 }
 
-function CameraRefused({ canAskAgain, askAgain }: { canAskAgain: boolean; askAgain: () => void }) {
+function CameraRefused({
+  canAskAgain,
+  askAgain,
+  recheck,
+}: {
+  canAskAgain: boolean;
+  askAgain: () => void;
+  recheck: () => void;
+}) {
   // A page cannot open the browser's settings, and a browser may ask again when asked.
   const settingsOnly = !canAskAgain && RNPlatform.OS !== 'web';
+  // Back from the settings, perhaps with the camera allowed: look again.
+  useEffect(() => {
+    if (!settingsOnly) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') recheck();
+    });
+    return () => subscription.remove();
+  }, [settingsOnly, recheck]);
   return (
     <View style={styles.fill} testID="camera-refused">
       <ScrollView contentContainerStyle={styles.message}>
