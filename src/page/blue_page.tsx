@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLUE } from '../theme';
+import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 const background = require('../../assets/security_background.avif');
@@ -50,15 +50,7 @@ export function BluePage({
 
 /** The background image over the whole page: decoration, which screen readers pass over. */
 export function DecorativeBackground() {
-  return (
-    <Image
-      source={background}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      accessibilityLabel=""
-      accessible={false}
-    />
-  );
+  return <DecorativeImage source={background} style={StyleSheet.absoluteFill} />;
 }
 
 export const bluePageStyles = StyleSheet.create({

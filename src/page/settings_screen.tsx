@@ -1,7 +1,6 @@
 // The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
 // push token (src/settings/settings_actions.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useServices } from '../services';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
 import { AppBarBack, AppBarTitle, appBarStyles } from './app_bar_parts';
+import { DecorativeImage } from './decorative_image';
 
 export function toAutologinScreen(): void {
   pushRoute(Routes.autologin);
@@ -86,13 +86,7 @@ export function SettingsScreen() {
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
       <View style={styles.appBarFrame}>
-        <Image
-          source={background}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessibilityLabel=""
-          accessible={false}
-        />
+        <DecorativeImage source={background} style={StyleSheet.absoluteFill} />
         <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
           <AppBarBack onPress={goBack} />
           <AppBarTitle title="Settings" />
@@ -103,13 +97,7 @@ export function SettingsScreen() {
           <View style={styles.card}>
             {/* A picture of nobody in particular: the name beside it says who. */}
             <View style={styles.avatar}>
-              <Image
-                source={person}
-                style={styles.avatarImage}
-                contentFit="cover"
-                accessibilityLabel=""
-                accessible={false}
-              />
+              <DecorativeImage source={person} style={styles.avatarImage} />
             </View>
             <View style={styles.names}>
               <Text style={styles.displayName} testID="settings-display-name">
