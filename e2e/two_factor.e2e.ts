@@ -72,7 +72,7 @@ it('"Send approval request" on the admin page opens the request; "Accept" confir
   await waitForRequestPage(h);
   const sent = h.portal.state.sentPushes.at(-1)!.message;
   const page = visible(h, 'notification-screen');
-  await page.getByText(sent.notification!.body).waitFor();
+  await page.getByText(sent.notification!.body, { exact: true }).waitFor();
   await page.getByText('2FA Request').waitFor();
   // Which portal asks, and when.
   await page.getByText(`From ${h.portal.portalAddress}`, { exact: true }).waitFor();
@@ -142,6 +142,7 @@ it('with the admin page\'s 500 switch on, "Accept" shows no success page: the pa
   const [confirmation] = await confirmations(h, 1);
   expect(confirmation).toMatchObject({ isauthenticated: 'true', status: 500 });
   await page
+    .getByTestId('notification-failure')
     .getByText('The answer was not taken: the portal answered 500. Answer again, or go back.')
     .waitFor({ timeout: 5_000 });
   expect(await buttonsEnabled(h)).toEqual([true, true]);
@@ -172,6 +173,7 @@ it('with the portal out of reach the buttons come back, and the user can still g
     'the progress bar to go',
   );
   await page
+    .getByTestId('notification-failure')
     .getByText('The answer was not taken: the portal could not be reached')
     .waitFor({ timeout: 5_000 });
   expect(await buttonsEnabled(h)).toEqual([true, true]);
