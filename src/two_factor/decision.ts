@@ -1,8 +1,9 @@
 // The decision of one two-factor page: the portal asks, by push message, whether the user
 // approves a login; the tap's answer goes to the portal named in the message one second later,
 // and the app then leaves the page. A reply of 400 or more is no answer taken: the page is
-// undecided again, as after a send that did not reach the portal, and says why. The page shows what this class publishes in the app-wide
-// state (`twoFactorPages`), which is also where a decision sees the other open requests.
+// undecided again, as after a send that did not reach the portal, and says why. The page shows
+// what this class publishes in the app-wide state (`twoFactorPages`), which is also where a
+// decision sees the other open requests.
 import { appState, setAppState, type OpenTwoFactorPage } from '../app_state';
 import { postFeedback } from '../feedback/feedback';
 import {
