@@ -97,6 +97,7 @@ export const admin: FastifyPluginAsync<AdminOptions> = async (app, { context, ch
       body: typeof body.body === 'string' ? body.body : undefined,
       notification: body.notification === false ? false : undefined,
       data,
+      sentTime: typeof body.sentTime === 'number' ? body.sentTime : undefined,
     });
   });
   app.post('/api/rotate-token', async (request, reply) => {

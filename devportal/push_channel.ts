@@ -17,6 +17,8 @@ export interface PushOptions {
   data?: Record<string, string>;
   /** false: a data-only message. */
   notification?: boolean;
+  /** The message's sent time (ms since the epoch); now by default. */
+  sentTime?: number;
 }
 
 /** The open event streams, each with the token it serves, and the messages sent down them. */
@@ -56,6 +58,7 @@ export class PushChannel {
         UserId: phone?.userId ?? state.user.UserId,
         ...push.data,
       },
+      sentTime: push.sentTime ?? Date.now(),
     };
     const wire: Partial<PushMessageOut> = { ...message };
     if (push.notification === false) delete wire.notification;

@@ -372,7 +372,9 @@ describe('enrolment codes and push channel', () => {
       messageId: sent.message.messageId,
       notification: { title: expect.any(String), body: expect.any(String) },
       data: { URL: portal.portalAddress, UserId: portal.state.user.UserId },
+      sentTime: sent.message.sentTime,
     });
+    expect(Math.abs(Date.now() - data.sentTime)).toBeLessThan(60_000);
   });
 
   it('rotates a token: its channel and open streams serve the new one, which they are told', async () => {

@@ -69,6 +69,8 @@ export interface PushMessageOut {
   messageId: string;
   notification: { title: string; body: string };
   data: Record<string, string>;
+  /** When devportal sent it, in ms since the epoch, as FCM stamps a message. */
+  sentTime: number;
 }
 
 export interface SentPush {

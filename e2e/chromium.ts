@@ -18,6 +18,8 @@ const BASE_ARGS = [
 export interface LaunchOptions {
   /** A `.y4m` file the fake camera plays in a loop. */
   cameraFile?: string;
+  /** A camera is there, and the browser refuses it to the page as a user who said no. */
+  cameraDenied?: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -31,6 +33,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${options.cameraFile}`,
     );
+  } else if (options.cameraDenied) {
+    args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
   }
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }

@@ -34,6 +34,10 @@ export async function settled(h: Harness): Promise<void> {
   const check = `document.fonts.ready.then(() =>
     Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0))`;
   await h.waitFor(async () => (await h.page.evaluate(check)) === true, 'fonts and images');
+  // Two frames more: what waits for the next frame (large text's sizes among it) has run.
+  await h.page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
 }
 
 export async function openAutologin(h: Harness): Promise<void> {

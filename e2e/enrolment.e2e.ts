@@ -2,7 +2,7 @@
 // app scans them from its scanner page, and devportal logs what reached it. The steps build on
 // each other (enrol, then confirm, then log out), so they share one app and one portal.
 import { enrolmentText } from '../devportal/state';
-import { startHarness, type Harness } from './harness';
+import { startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -18,6 +18,11 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 const scanButton = () => h.page.getByLabel('Scan QR code');
+
+/** The message the last action left over the page. */
+async function told(text: string) {
+  await visible(h, 'feedback').getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+}
 
 /** Shows `text` to the camera, opens the scanner and waits for the home page it leads to. */
 async function scan(text: string) {
@@ -71,6 +76,10 @@ it('enrols with the method-1 code: devportal lists the phone with its push token
   );
   const [register] = h.portal.requests('register');
   expect(register.method).toBe('POST');
+  await told(`Enrolled as ${user.Username} at ${user.URL}.`);
+  await visible(h, 'home-enrolment')
+    .getByText(`Enrolled as ${user.Username} at ${user.URL}`)
+    .waitFor();
   expect(h.pageErrors).toEqual([]);
 });
 
@@ -92,11 +101,13 @@ it('the method-2 code of the enrolled user confirms it with "true"', async () =>
     userId: user.UserId,
     isauthenticated: 'true',
   });
+  await told(`Confirmation accepted by ${user.URL}.`);
 });
 
 it('a method-2 code for another user sends nothing; "Logout" posts to the logout URL', async () => {
   const user = h.portal.state.user;
   await scan(enrolmentText({ ...user, UserId: `${user.UserId}-other` }, '2'));
+  await told('Not confirmed: the code is for another user.');
   await h.page.getByLabel('Menu').click();
   const logout = h.page.getByRole('menuitem', { name: 'Logout' });
   await logout.waitFor();
@@ -110,6 +121,7 @@ it('a method-2 code for another user sends nothing; "Logout" posts to the logout
   await logout.click();
   await h.waitFor(() => h.portal.state.logouts.length === 1, 'the logout', 20_000);
   expect(h.portal.requests('logout').map((r) => r.method)).toEqual(['POST']);
+  await told('Logged out.');
   // The confirmation would have left before the logout was even chosen.
   expect(h.portal.state.confirmations).toHaveLength(1);
   expect(h.portal.requests('confirm')).toHaveLength(1);

@@ -20,6 +20,7 @@
  *   h.pageErrors                             // uncaught errors of the page, for assertions
  *   h.consoleLines                           // the page's console output, for debugging
  *   visible(h, 'home-screen')                // the shown element of a test id (pages below stay)
+ *   await axeFindings(h)                     // axe-core's critical and serious findings (axe.ts)
  *   await closedPort()                       // a port on 127.0.0.1 that nothing listens on
  *
  * Each harness has its own devportal on free ports and its own browser; the web build is made
@@ -37,6 +38,7 @@ import QRCode from 'qrcode';
 import { startDevportal, type Devportal, type DevportalOptions } from '../devportal/server';
 import { WEB_BASE_URL, cachedWebBuild } from '../devportal/web_build';
 import { launchChromium } from './chromium';
+import { textScaleScript } from './text_scale';
 
 export { closedPort } from '../src/testing/http_servers';
 
@@ -49,6 +51,12 @@ export interface HarnessOptions {
   portal?: Pick<DevportalOptions, 'user' | 'captive'>;
   /** The browser window; a phone-sized one by default. */
   viewport?: { width: number; height: number };
+  /** Text this many times its size, as the phone's font size setting makes it (text_scale.ts). */
+  textScale?: number;
+  /** False: the browser refuses devportal's certificate, as one that was never told to accept it. */
+  acceptPortalCertificate?: boolean;
+  /** False: the camera is refused, as when the user says no to the browser's prompt. */
+  camera?: boolean;
 }
 
 export interface Harness {
@@ -122,12 +130,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   let browser: Browser | null = null;
   try {
-    browser = await launchChromium({ cameraFile });
+    const camera = options.camera ?? true;
+    browser = await launchChromium(camera ? { cameraFile } : { cameraDenied: true });
     const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
+      ignoreHTTPSErrors: options.acceptPortalCertificate ?? true,
       viewport: options.viewport ?? { width: 412, height: 860 },
     });
-    await context.grantPermissions(['camera', 'notifications'], { origin: portal.httpUrl });
+    await context.grantPermissions(camera ? ['camera', 'notifications'] : ['notifications'], {
+      origin: portal.httpUrl,
+    });
+    if (options.textScale !== undefined && options.textScale !== 1) {
+      await context.addInitScript({ content: textScaleScript(options.textScale) });
+    }
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));

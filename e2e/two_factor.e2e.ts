@@ -72,8 +72,11 @@ it('"Send approval request" on the admin page opens the request; "Accept" confir
   await waitForRequestPage(h);
   const sent = h.portal.state.sentPushes.at(-1)!.message;
   const page = visible(h, 'notification-screen');
-  await page.getByText(sent.notification!.body).waitFor();
+  await page.getByText(sent.notification!.body, { exact: true }).waitFor();
   await page.getByText('2FA Request').waitFor();
+  // Which portal asks, and when.
+  await page.getByText(`From ${h.portal.portalAddress}`, { exact: true }).waitFor();
+  await page.getByText('Sent just now', { exact: true }).waitFor();
   // Over the home page: the way back is shown.
   await page.getByTestId('notification-back').waitFor();
   expect(await buttonsEnabled(h)).toEqual([true, true]);
@@ -117,22 +120,43 @@ it('"Decline" sends false and shows the home page alone', async () => {
     'the request page to go',
   );
   await waitForHome(h);
+  await visible(h, 'feedback').getByText('Declined', { exact: true }).waitFor();
   // Stays open: the home page closes nothing.
   await h.page.waitForTimeout(3_500);
   expect(await h.page.locator('#app-closed').count()).toBe(0);
   expect(h.pageErrors).toEqual([]);
 });
 
-it('a portal that answers 500 still leads to the success page', async () => {
+it('with the admin page\'s 500 switch on, "Accept" shows no success page: the page says why and can be answered again', async () => {
   const { h, token } = await startApp();
-  h.portal.state.failing = true;
+  const admin = await h.context.newPage();
+  await admin.goto(h.portal.adminUrl);
+  await admin.getByLabel('Portal endpoints answer 500').check();
+  await h.waitFor(() => h.portal.state.failing, 'the failing switch');
+  await admin.close();
+
   h.portal.sendPush(token);
   await waitForRequestPage(h);
-  await visible(h, 'notification-screen').getByRole('button', { name: 'Accept' }).click();
-
+  const page = visible(h, 'notification-screen');
+  await page.getByRole('button', { name: 'Accept' }).click();
   const [confirmation] = await confirmations(h, 1);
   expect(confirmation).toMatchObject({ isauthenticated: 'true', status: 500 });
+  await page
+    .getByTestId('notification-failure')
+    .getByText('The answer was not taken: the portal answered 500. Answer again, or go back.')
+    .waitFor({ timeout: 5_000 });
+  expect(await buttonsEnabled(h)).toEqual([true, true]);
+  expect(await visible(h, 'notification-progress').count()).toBe(0);
+  // Long enough for a success page to have come, and closed the app.
+  await h.page.waitForTimeout(4_000);
+  expect(await h.page.getByTestId('connected-screen').count()).toBe(0);
+  expect(await h.page.locator('#app-closed').count()).toBe(0);
+  await h.screenshot('two_factor_refused');
+
+  h.portal.state.failing = false;
+  await page.getByRole('button', { name: 'Accept' }).click();
   await visible(h, 'connected-screen').waitFor({ timeout: 10_000 });
+  expect(h.portal.state.confirmations.map((c) => c.status)).toEqual([500, 200]);
   expect(h.pageErrors).toEqual([]);
 });
 
@@ -148,6 +172,10 @@ it('with the portal out of reach the buttons come back, and the user can still g
     async () => (await visible(h, 'notification-progress').count()) === 0,
     'the progress bar to go',
   );
+  await page
+    .getByTestId('notification-failure')
+    .getByText('The answer was not taken: the portal could not be reached')
+    .waitFor({ timeout: 5_000 });
   expect(await buttonsEnabled(h)).toEqual([true, true]);
   expect(await page.count()).toBe(1);
   await h.screenshot('two_factor_unreachable');

@@ -130,6 +130,13 @@ function webIndex() {
         height: 100%;
         flex: 1;
       }
+      /* Keyboard focus, plain on the blue pages and the white ones alike: a dark ring with an
+         amber one around it. */
+      :focus-visible {
+        outline: 3px solid #ffb300 !important;
+        outline-offset: 2px !important;
+        box-shadow: 0 0 0 5px #1a1a1a !important;
+      }
       #startup-splash {
         flex: 1;
         display: flex;

@@ -1,45 +1,195 @@
 // Screenshots of the web preview in Debian's Chromium, for looking at a page as a user would.
-// Run: npx tsx scripts/screenshot.ts [route ...]   (default: /HomeScreen)
-// Routes: /HomeScreen, /SettingsScreen, /AutologinScreen. Each lands in e2e/output/<name>.png.
+// Run: npx tsx scripts/screenshot.ts [--width W --height H] [--text-scale S] [page ...|all]
+// (default: /HomeScreen, 412x860, text at its size). Each lands in e2e/output/<name>.png, the
+// name carrying the window size and the text scale when they are not the defaults.
 //
-// The app always starts on its home page and its routes have no URLs of their own, so each page
-// is reached as a user reaches it, through the home page's menu, and its picture is taken only
-// once that page is the one showing.
-import { openAutologin, openSettings, settled } from '../e2e/enrol';
-import { startHarness, visible, type Harness } from '../e2e/harness';
+// Pages: the six routes, and some of them in a state worth seeing (see SHOTS below). The app
+// always starts on its home page and its routes have no URLs of their own, so each page is
+// reached as a user reaches it, and its picture is taken only once that page is the one showing.
+import { openAutologin, openSettings, settled, startEnrolled } from '../e2e/enrol';
+import { startHarness, visible, type Harness, type HarnessOptions } from '../e2e/harness';
 
-interface Reachable {
+interface Shot {
   testId: string;
+  /** What the harness must be made with, when it is not the usual one. */
+  harness?: Pick<HarnessOptions, 'camera'>;
+  /** From a freshly loaded app on its home page to the page in the state to show. */
   reach(harness: Harness): Promise<void>;
 }
 
-const PAGES: Record<string, Reachable> = {
+async function openRequest(h: Harness): Promise<void> {
+  h.portal.sendPush(await h.pushToken(20_000));
+  await visible(h, 'notification-screen').waitFor({ timeout: 10_000 });
+}
+
+async function accept(h: Harness): Promise<void> {
+  await visible(h, 'notification-screen').getByRole('button', { name: 'Accept' }).click();
+}
+
+async function openScanner(h: Harness): Promise<void> {
+  h.setCameraQr(null);
+  await visible(h, 'home-scan').click();
+}
+
+const SHOTS: Record<string, Shot> = {
   '/HomeScreen': { testId: 'home-screen', reach: async () => {} },
+  // Enrolled, with the message the enrolment leaves.
+  '/HomeScreen:enrolled': {
+    testId: 'home-screen',
+    reach: async (h) => {
+      await startEnrolled(h);
+      await visible(h, 'home-enrolment')
+        .getByText(/^Enrolled as /)
+        .waitFor({ timeout: 10_000 });
+      await visible(h, 'feedback').waitFor({ timeout: 5_000 });
+      // The message fades in.
+      await h.page.waitForTimeout(500);
+    },
+  },
+  '/QRScanner-screen': {
+    testId: 'qr-scanner-screen',
+    reach: async (h) => {
+      await openScanner(h);
+      await h.waitFor(
+        () => h.page.evaluate(`(document.querySelector('video')?.readyState ?? 0) >= 2`),
+        'the camera picture',
+      );
+      await h.page.waitForTimeout(300);
+    },
+  },
+  '/QRScanner-screen:refused': {
+    testId: 'qr-scanner-screen',
+    harness: { camera: false },
+    reach: async (h) => {
+      await openScanner(h);
+      await visible(h, 'camera-refused').waitFor({ timeout: 10_000 });
+    },
+  },
+  '/notifcation-screen': { testId: 'notification-screen', reach: openRequest },
+  // The portal refused the answer: undecided again, and the page says why.
+  '/notifcation-screen:refused': {
+    testId: 'notification-screen',
+    reach: async (h) => {
+      await openRequest(h);
+      h.portal.state.failing = true;
+      await accept(h);
+      await visible(h, 'notification-failure').waitFor({ timeout: 10_000 });
+    },
+  },
+  '/ConnectedScreen': {
+    testId: 'connected-screen',
+    reach: async (h) => {
+      await openRequest(h);
+      await accept(h);
+    },
+  },
   '/SettingsScreen': { testId: 'settings-screen', reach: openSettings },
   '/AutologinScreen': { testId: 'autologin-screen', reach: openAutologin },
+  // After the loop's first check (15 s after the tick).
+  '/AutologinScreen:checked': {
+    testId: 'autologin-screen',
+    reach: async (h) => {
+      await openAutologin(h);
+      await visible(h, 'autologin-enabled').click();
+      await visible(h, 'autologin-checked').waitFor({ timeout: 30_000 });
+    },
+  },
 };
 
-export async function screenshotPages(harness: Harness, routes: string[]): Promise<string[]> {
+export const SHOT_NAMES = Object.keys(SHOTS);
+
+function fileName(shot: string, options: ShotOptions): string {
+  let name = shot.replace(/^\//, '').replace(/\W+/g, '_');
+  if (options.viewport) name += `_${options.viewport.width}x${options.viewport.height}`;
+  if (options.textScale !== undefined && options.textScale !== 1) {
+    name += `_text${Math.round(options.textScale * 100)}`;
+  }
+  return name;
+}
+
+export interface ShotOptions {
+  viewport?: { width: number; height: number };
+  textScale?: number;
+}
+
+/**
+ * Loads the app anew and takes it to the page `name` names, in its state; resolves once that
+ * page is the one showing, its fonts and images loaded. Returns the page's test id.
+ */
+export async function reachPage(harness: Harness, name: string): Promise<string> {
+  const shot = SHOTS[name];
+  if (!shot) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);
+  // A page's portal answers as usual unless the page says otherwise. What the app stored stays
+  // from one page to the next, as on a phone.
+  harness.portal.state.failing = false;
+  await harness.openApp();
+  await visible(harness, 'home-screen').waitFor({ timeout: 30_000 });
+  await shot.reach(harness);
+  await visible(harness, shot.testId).waitFor({ timeout: 10_000 });
+  await settled(harness);
+  return shot.testId;
+}
+
+/** What `name` needs of the harness beyond the usual one. */
+export function harnessFor(name: string): Pick<HarnessOptions, 'camera'> {
+  return SHOTS[name]?.harness ?? {};
+}
+
+/** Takes each picture with `harness`, whose window and text scale `options` describe. */
+export async function screenshotPages(
+  harness: Harness,
+  shots: string[],
+  options: ShotOptions = {},
+): Promise<string[]> {
   const files: string[] = [];
-  for (const route of routes.length ? routes : ['/HomeScreen']) {
-    const page = PAGES[route];
-    if (!page) throw new Error(`No way to ${route}; known: ${Object.keys(PAGES).join(', ')}`);
-    await harness.openApp();
-    await visible(harness, 'home-screen').waitFor({ timeout: 30_000 });
-    await page.reach(harness);
-    await visible(harness, page.testId).waitFor({ timeout: 10_000 });
-    await settled(harness);
-    files.push(await harness.screenshot(route.replace(/^\//, '').replace(/\W+/g, '_')));
+  for (const name of shots.length ? shots : ['/HomeScreen']) {
+    await reachPage(harness, name);
+    files.push(await harness.screenshot(fileName(name, options)));
   }
   return files;
 }
 
+function parseArguments(args: string[]): { shots: string[]; options: ShotOptions } {
+  const shots: string[] = [];
+  let width: number | undefined;
+  let height: number | undefined;
+  let textScale: number | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = () => {
+      const number = Number(args[++i]);
+      if (!Number.isFinite(number) || number <= 0) throw new Error(`${arg} wants a number`);
+      return number;
+    };
+    if (arg === '--width') width = value();
+    else if (arg === '--height') height = value();
+    else if (arg === '--text-scale') textScale = value();
+    else if (arg === 'all') shots.push(...SHOT_NAMES);
+    else shots.push(arg);
+  }
+  const viewport = width || height ? { width: width ?? 412, height: height ?? 860 } : undefined;
+  return { shots, options: { viewport, textScale } };
+}
+
 async function main() {
-  const harness = await startHarness();
-  try {
-    for (const file of await screenshotPages(harness, process.argv.slice(2))) console.log(file);
-  } finally {
-    await harness.close();
+  const { shots, options } = parseArguments(process.argv.slice(2));
+  const wanted = shots.length ? shots : ['/HomeScreen'];
+  for (const name of wanted) {
+    if (!SHOTS[name]) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);
+  }
+  // One harness for the pictures that need the same one.
+  const groups = new Map<string, string[]>();
+  for (const name of wanted) {
+    const key = JSON.stringify(SHOTS[name].harness ?? {});
+    groups.set(key, [...(groups.get(key) ?? []), name]);
+  }
+  for (const [key, names] of groups) {
+    const harness = await startHarness({ ...JSON.parse(key), ...options });
+    try {
+      for (const file of await screenshotPages(harness, names, options)) console.log(file);
+    } finally {
+      await harness.close();
+    }
   }
 }
 

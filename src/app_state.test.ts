@@ -11,10 +11,12 @@ describe('app-wide state', () => {
       autologinEnabled: false,
       autologinRunning: false,
       webViewController: undefined,
-      autologinStatus: { text: '', cycle: 0 },
+      autologinStatus: { text: '', cycle: 0, checkedAt: null, attemptsSinceSuccess: 0 },
       backPressed: false,
       appClosed: false,
       twoFactorPages: new Map(),
+      feedback: null,
+      recordRevision: 0,
     });
     setAppState({ fcmToken: 'token' });
     setAppState({ autologinEnabled: true });

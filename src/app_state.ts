@@ -10,6 +10,8 @@ import type { WebViewController } from './platform/types';
 export interface OpenTwoFactorPage {
   /** No decision is pending or sent: the user has yet to answer this request. */
   readonly undecided: boolean;
+  /** Why the last answer did not reach the portal or was not taken; null when none failed. */
+  readonly failure: string | null;
 }
 
 /** The status the login loop reported last. */
@@ -17,6 +19,17 @@ export interface AutologinStatus {
   readonly text: string;
   /** How many statuses the loop has reported: an autologin page shows those after its set-up. */
   readonly cycle: number;
+  /** When the loop's last check ended (ms since the epoch); null before the first. */
+  readonly checkedAt: number | null;
+  /** Login attempts the loop has made since it last found the network open. */
+  readonly attemptsSinceSuccess: number;
+}
+
+/** A short message about what an action did, shown for a moment over whatever page is open. */
+export interface Feedback {
+  /** Tells one message from the next, even when their texts are the same. */
+  readonly id: number;
+  readonly text: string;
 }
 
 export interface AppState {
@@ -43,6 +56,10 @@ export interface AppState {
   readonly appClosed: boolean;
   /** The two-factor pages still open, by route key, so that a decision spares a newer request. */
   readonly twoFactorPages: ReadonlyMap<string, OpenTwoFactorPage>;
+  /** The message shown now, if any. */
+  readonly feedback: Feedback | null;
+  /** Grows each time an enrolment may have changed the stored record: readers read it again. */
+  readonly recordRevision: number;
 }
 
 function initialState(): AppState {
@@ -53,10 +70,12 @@ function initialState(): AppState {
     autologinEnabled: false,
     autologinRunning: false,
     webViewController: undefined,
-    autologinStatus: { text: '', cycle: 0 },
+    autologinStatus: { text: '', cycle: 0, checkedAt: null, attemptsSinceSuccess: 0 },
     backPressed: false,
     appClosed: false,
     twoFactorPages: new Map(),
+    feedback: null,
+    recordRevision: 0,
   };
 }
 

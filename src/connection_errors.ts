@@ -13,6 +13,17 @@ export function isSocketError(error: unknown): error is SocketError {
   return error instanceof SocketError;
 }
 
+/**
+ * An HTTPS connection that failed without a reason: a browser tells a page neither whether the
+ * server could not be reached nor whether its certificate was refused.
+ */
+export class UnexplainedConnectionError extends SocketError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnexplainedConnectionError';
+  }
+}
+
 /** The server's certificate did not pass the check (untrusted, expired, wrong host). */
 export class CertificateError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

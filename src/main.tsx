@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { flushHeldMessages } from './api/firebase_api';
 import { buildProbeHost } from './build_settings';
+import { FeedbackSnackbar } from './feedback/feedback_snackbar';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { wireLifecycle } from './lifecycle_wiring';
 import { Routes, navigatorKey, type RootStackParamList } from './navigation';
@@ -34,7 +35,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const FONT_LOAD_LIMIT_MS = 5_000;
 
-/** The root page: the one navigator, its route table, the theme and the title. */
+/**
+ * The root page: the one navigator, its route table, the theme and the title, and the messages
+ * about actions over every page.
+ */
 export function MainApp() {
   return (
     <PaperProvider theme={appTheme}>
@@ -52,6 +56,7 @@ export function MainApp() {
           <Stack.Screen name={Routes.settings} component={SettingsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      <FeedbackSnackbar />
     </PaperProvider>
   );
 }

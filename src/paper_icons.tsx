@@ -18,7 +18,17 @@ export const PAPER_ICON_NAMES: Readonly<Record<string, MaterialIconName>> = {
 
 type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
 
-/** A name that is not in the table is taken as a Material Icons name. */
-export default function PaperIcon({ name, ...props }: PaperIconProps) {
-  return <MaterialIcons name={PAPER_ICON_NAMES[name] ?? (name as MaterialIconName)} {...props} />;
+/**
+ * A name that is not in the table is taken as a Material Icons name. Paper draws these icons
+ * inside its own controls, which say what they are: the icon itself is hidden from screen
+ * readers (Paper marks it an image on the web, an image without a name).
+ */
+export default function PaperIcon({ name, role: _image, ...props }: PaperIconProps) {
+  return (
+    <MaterialIcons
+      name={PAPER_ICON_NAMES[name] ?? (name as MaterialIconName)}
+      {...props}
+      aria-hidden
+    />
+  );
 }

@@ -1,7 +1,9 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-// Material blue as the primary swatch; body text that a page does not style itself is 40.
-export const BLUE = '#2196F3';
+// Material blue as the primary swatch, darkened by the smallest step (HSL lightness 54.1 % to
+// 43.0 %) that gives blue text on white, and white text on it, 4.5:1 (#2196F3 gave 3.1:1).
+// Body text that a page does not style itself is 40.
+export const BLUE = '#0B79D0';
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,

@@ -172,6 +172,25 @@ describe('login loop', () => {
     expect(webView.log).toHaveLength(4);
   });
 
+  it('stamps each check, and counts the login attempts since the last "Success"', async () => {
+    server.captive = true;
+    tick(true);
+    const seen: [number, number | null][] = [];
+    for (const captive of [true, true, false, true]) {
+      server.captive = captive;
+      await runCycle();
+      const { attemptsSinceSuccess, checkedAt } = appState.autologinStatus;
+      seen.push([attemptsSinceSuccess, checkedAt === null ? null : Date.now() - checkedAt]);
+    }
+    // The clock stands still while the probe runs: each check is stamped with its own end.
+    expect(seen).toEqual([
+      [1, 0],
+      [2, 0],
+      [0, 0],
+      [1, 0],
+    ]);
+  });
+
   it.each([
     ['a double quote', 'o"brien', 'pa"ss'],
     ['a backslash', 'dom\\user', 'c:\\x\\'],

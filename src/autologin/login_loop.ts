@@ -143,8 +143,16 @@ async function onWifi(binding: NetworkBinding): Promise<WifiLease | null> {
 
 function showStatus(text: string): void {
   try {
-    const { cycle } = appState.autologinStatus;
-    setAppState({ autologinStatus: { text, cycle: cycle + 1 } });
+    const { cycle, attemptsSinceSuccess } = appState.autologinStatus;
+    setAppState({
+      autologinStatus: {
+        text,
+        cycle: cycle + 1,
+        checkedAt: Date.now(),
+        // Each offline cycle makes one login attempt.
+        attemptsSinceSuccess: text === STATUS_ONLINE ? 0 : attemptsSinceSuccess + 1,
+      },
+    });
   } catch (error) {
     reportError('Autologin status line', error);
   }

@@ -3,7 +3,12 @@
 import { pushSetUp } from '../api/firebase_api';
 import { appState } from '../app_state';
 import { isSocketError } from '../connection_errors';
-import { confirmationRequest, logoutRequest, registrationRequest } from '../net/portal_requests';
+import {
+  confirmationRequest,
+  expectAccepted,
+  logoutRequest,
+  registrationRequest,
+} from '../net/portal_requests';
 import { openInternetReachable } from '../net/probe';
 import type { AppServices } from '../services';
 import {
@@ -29,15 +34,28 @@ export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
 
+/** How an action ended without a failure; a reply of 400 or more from the portal is one. */
+export type EnrolmentOutcome = 'enrolled' | 'offline';
+export type ConfirmationOutcome = 'confirmed' | 'not-enrolled' | 'other-user';
+export type LogoutOutcome = 'logged-out' | 'not-enrolled' | 'no-logout-address';
+
+/** Push set-up ran where it could, and the push client gave no token: nothing is stored. */
+export class NoPushTokenError extends Error {
+  constructor() {
+    super('No push token: the record was not stored');
+    this.name = 'NoPushTokenError';
+  }
+}
+
 /**
  * The enrolment for method "1": probe, push set-up when online, store, register. It waits for
  * the work on the record started before it.
  */
-export function sendQRCode(services: EnrolmentServices, text: string): Promise<void> {
+export function sendQRCode(services: EnrolmentServices, text: string): Promise<EnrolmentOutcome> {
   return enrolmentQueue.run(() => enrol(services, text));
 }
 
-async function enrol(services: EnrolmentServices, text: string): Promise<void> {
+async function enrol(services: EnrolmentServices, text: string): Promise<EnrolmentOutcome> {
   const { platform, probeHost } = services;
   try {
     if (await openInternetReachable(platform.resolver, platform.http, probeHost)) {
@@ -49,35 +67,43 @@ async function enrol(services: EnrolmentServices, text: string): Promise<void> {
       );
     }
   } catch (error) {
-    // No network: the enrolment ends without a word. Anything else goes to the report.
-    if (isSocketError(error)) return;
+    // No network: the enrolment ends, and is not a failure to report. Anything else is.
+    if (isSocketError(error)) return 'offline';
     throw error;
   }
   const token = appState.fcmToken;
-  if (token === undefined) throw new Error('No push token: the record was not stored');
+  if (token === undefined) throw new NoPushTokenError();
 
   await new PathJson(platform).writeCounter(text);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
-  await registrationRequest(platform.http, record.URL, record.UserId, token);
+  expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));
   await rememberRegisteredToken(platform.fileStore, token);
+  return 'enrolled';
 }
 
 /**
  * The QR confirmation for method "2": approves the user when it is the enrolled one. A code
  * scanned after an enrolment code is checked against the record that enrolment stores.
  */
-export function loginQRCode(services: EnrolmentServices, text: string): Promise<void> {
+export function loginQRCode(
+  services: EnrolmentServices,
+  text: string,
+): Promise<ConfirmationOutcome> {
   return enrolmentQueue.run(() => confirmUser(services, text));
 }
 
-async function confirmUser(services: EnrolmentServices, text: string): Promise<void> {
+async function confirmUser(
+  services: EnrolmentServices,
+  text: string,
+): Promise<ConfirmationOutcome> {
   const { platform } = services;
   const stored = await readEnrolmentRecord(platform);
-  if (stored === null) return;
+  if (stored === null) return 'not-enrolled';
   const scanned = decodeJsonObject(text, 'The scanned code');
-  if (!sameUser(scanned.UserId, stored.UserId)) return;
-  await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true);
+  if (!sameUser(scanned.UserId, stored.UserId)) return 'other-user';
+  expectAccepted(await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true));
+  return 'confirmed';
 }
 
 /**
@@ -93,12 +119,14 @@ function sameUser(scanned: unknown, stored: unknown): boolean {
 }
 
 /** Posts to the stored record's logout URL, when it has a non-empty one. */
-export async function logOut(services: EnrolmentServices): Promise<void> {
+export async function logOut(services: EnrolmentServices): Promise<LogoutOutcome> {
   const { platform } = services;
   const text = await readEnrolmentText(platform);
-  if (text === null || !text.includes('Logout')) return;
+  if (text === null) return 'not-enrolled';
+  if (!text.includes('Logout')) return 'no-logout-address';
   const decoded = decodeJson(text, 'The stored record');
   const logout = isJsonObject(decoded) ? decoded.Logout : undefined;
-  if (typeof logout !== 'string' || logout === '') return;
-  await logoutRequest(platform.http, logout);
+  if (typeof logout !== 'string' || logout === '') return 'no-logout-address';
+  expectAccepted(await logoutRequest(platform.http, logout));
+  return 'logged-out';
 }

@@ -1,6 +1,9 @@
 // What the home page starts without waiting: the dispatch of a scanned text (the enrolment for
 // "Method" "1", the confirmation for "2") and the logout. A failure of one ends only that
-// operation and goes to the report.
+// operation and goes to the report. Each tells the user how it ended, or why it failed.
+import { appState, setAppState } from '../app_state';
+import { postFeedback } from '../feedback/feedback';
+import * as say from '../feedback/messages';
 import { reportError } from '../report_error';
 import { decodeJsonObject, type JsonObject } from '../utilities/json_object';
 import { logOut, loginQRCode, sendQRCode, type EnrolmentServices } from './actions';
@@ -8,12 +11,43 @@ import { logOut, loginQRCode, sendQRCode, type EnrolmentServices } from './actio
 // Operations started without waiting, so that a test can wait for them to end.
 const running = new Set<Promise<void>>();
 
-function startOperation(what: string, operation: () => Promise<void>): Promise<void> {
+/** What the user is told when an operation ends. */
+interface Telling<T> {
+  ended(outcome: T): string;
+  failed(error: unknown): string;
+  /** Runs before the user is told, however the operation ended. */
+  before?(): void;
+}
+
+function startOperation<T>(
+  what: string,
+  operation: () => Promise<T>,
+  tell: Telling<T>,
+): Promise<void> {
   const run = operation()
-    .catch((error: unknown) => reportError(what, error))
+    .then(
+      (outcome) => {
+        tell.before?.();
+        postFeedback(tell.ended(outcome));
+      },
+      (error: unknown) => {
+        reportError(what, error);
+        tell.before?.();
+        postFeedback(tell.failed(error));
+      },
+    )
     .finally(() => running.delete(run));
   running.add(run);
   return run;
+}
+
+/** An enrolment has ended, stored or not: whatever shows the record reads it again. */
+function recordMayHaveChanged(): void {
+  try {
+    setAppState({ recordRevision: appState.recordRevision + 1 });
+  } catch (error) {
+    reportError('Record readers', error);
+  }
 }
 
 /** Resolves once every operation started here so far has ended. */
@@ -30,22 +64,40 @@ export function dispatchScannedText(
   text: string | undefined,
 ): Promise<void> | null {
   if (text === undefined) return null;
-  if (!text.includes('UserId') || !text.includes('Method')) return null;
+  if (!text.includes('UserId') || !text.includes('Method')) return notAnEnrolmentCode();
   let decoded: JsonObject;
   try {
     decoded = decodeJsonObject(text, 'The scanned code');
   } catch (error) {
     reportError('Scanned code', error);
-    return null;
+    return notAnEnrolmentCode();
   }
-  if (decoded.Method === '1') return startOperation('Enrolment', () => sendQRCode(services, text));
-  if (decoded.Method === '2') {
-    return startOperation('QR confirmation', () => loginQRCode(services, text));
+  const code = decoded;
+  if (code.Method === '1') {
+    return startOperation('Enrolment', () => sendQRCode(services, text), {
+      before: recordMayHaveChanged,
+      ended: (outcome) => say.enrolmentEnded(outcome, code),
+      failed: (error) => say.enrolmentFailed(error, code),
+    });
   }
+  if (code.Method === '2') {
+    return startOperation('QR confirmation', () => loginQRCode(services, text), {
+      ended: (outcome) => say.confirmationEnded(outcome, code),
+      failed: (error) => say.confirmationFailed(error, code),
+    });
+  }
+  return notAnEnrolmentCode();
+}
+
+function notAnEnrolmentCode(): null {
+  postFeedback(say.NOT_AN_ENROLMENT_CODE);
   return null;
 }
 
 /** Starts the logout without waiting; it never fails. */
 export function startLogOut(services: EnrolmentServices): Promise<void> {
-  return startOperation('Logout', () => logOut(services));
+  return startOperation('Logout', () => logOut(services), {
+    ended: say.logoutEnded,
+    failed: say.logoutFailed,
+  });
 }

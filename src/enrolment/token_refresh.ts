@@ -5,7 +5,7 @@
 // refresh, or once push set-up next completes (the next start-up with the network up), when the
 // token the portal last took differs from the present one.
 import { appState, setAppState, subscribeAppState } from '../app_state';
-import { registrationRequest } from '../net/portal_requests';
+import { expectAccepted, registrationRequest } from '../net/portal_requests';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../report_error';
 import { enrolmentQueue } from './queue';
@@ -28,7 +28,8 @@ export function registerPushToken(platform: TokenRefreshServices, token: string)
       const record = await readEnrolmentRecord(platform);
       if (record === null) return;
       if (await portalHasToken(platform.fileStore, token)) return;
-      await registrationRequest(platform.http, record.URL, record.UserId, token);
+      // A refusal leaves the portal with the old token: it is not remembered as taken.
+      expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));
       await rememberRegisteredToken(platform.fileStore, token);
     } catch (error) {
       // The message names what failed; a URL in it has its query, the token, cut.

@@ -56,3 +56,11 @@ export class DecodeError extends Error {
     this.name = 'DecodeError';
   }
 }
+
+/** The portal's final reply had an error status: it got the request and did not take it. */
+export class PortalRefusalError extends Error {
+  constructor(readonly status: number) {
+    super(`The portal answered ${status}`);
+    this.name = 'PortalRefusalError';
+  }
+}

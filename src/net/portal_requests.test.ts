@@ -1,11 +1,12 @@
 import { CertificateError, SocketError } from '../connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpRequest, HttpTransport } from '../platform/types';
-import { HttpTimeoutError, RedirectLoopError, UrlCheckError } from './errors';
+import { HttpTimeoutError, PortalRefusalError, RedirectLoopError, UrlCheckError } from './errors';
 import {
   confirmationRequest,
   confirmationUrl,
   encodeQueryValue,
+  expectAccepted,
   logoutRequest,
   registrationRequest,
   sendConfirmation,
@@ -74,7 +75,7 @@ describe('values as text', () => {
 });
 
 describe('what reaches the portal', () => {
-  it.each<[string, (host: string) => Promise<void>, string, string]>([
+  it.each<[string, (host: string) => Promise<unknown>, string, string]>([
     [
       'registration',
       (host) => registrationRequest(trusting, host, 'user-1', 'fcm:token_A-1'),
@@ -140,7 +141,7 @@ describe('what reaches the portal', () => {
 });
 
 describe('URLs that fail before anything is sent', () => {
-  it.each<[string, (transport: HttpTransport) => Promise<void>]>([
+  it.each<[string, (transport: HttpTransport) => Promise<unknown>]>([
     ['an empty portal address', (t) => confirmationRequest(t, '', 'u', true)],
     [
       'a portal address with a space',
@@ -184,9 +185,39 @@ describe('URLs that fail before anything is sent', () => {
 });
 
 describe('replies', () => {
-  it.each([200, 404, 500])('status %i completes the request', async (status) => {
-    const server = await portal((_req, res) => res.writeHead(status).end('whatever'));
-    await expect(confirmationRequest(trusting, server.host, 'u', true)).resolves.toBeUndefined();
+  it.each([200, 204, 399, 400, 404, 500])(
+    'status %i completes the request with that status',
+    async (status) => {
+      const server = await portal((_req, res) => res.writeHead(status).end('whatever'));
+      await expect(confirmationRequest(trusting, server.host, 'u', true)).resolves.toBe(status);
+      await expect(registrationRequest(trusting, server.host, 'u', 't')).resolves.toBe(status);
+      await expect(logoutRequest(trusting, `${server.origin}/logout`)).resolves.toBe(status);
+    },
+  );
+
+  it.each([
+    [200, false],
+    [302, false],
+    [399, false],
+    [400, true],
+    [404, true],
+    [500, true],
+  ])('status %i is a refusal: %p', (status, refused) => {
+    const check = () => expectAccepted(status);
+    if (refused) {
+      expect(check).toThrow(PortalRefusalError);
+      expect(check).toThrow(`The portal answered ${status}`);
+    } else {
+      expect(check).not.toThrow();
+    }
+  });
+
+  it('the status is that of the reply at the end of the redirects', async () => {
+    const server = await portal((req, res) => {
+      if (req.url?.startsWith('/splashportal/')) res.writeHead(302, { location: '/gone' }).end();
+      else res.writeHead(404).end();
+    });
+    await expect(confirmationRequest(trusting, server.host, 'u', true)).resolves.toBe(404);
   });
 
   it('a 302 to the confirmation GET is followed', async () => {

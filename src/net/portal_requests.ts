@@ -1,10 +1,11 @@
 // The three requests the app sends to the portal server. Each has an empty body and no header
-// of ours, completes once the whole reply has arrived (whatever its status) and never returns
-// the reply.
+// of ours, and completes once the whole reply has arrived, whatever its status. It returns the
+// final reply's status, so that its sender can tell a refusal from an acceptance; the reply's
+// headers and body are never looked at.
 import type { HttpMethod, HttpTransport } from '../platform/types';
 import { isJsonNumber, jsonNumberText } from '../utilities/json_object';
 import { encodeUtf8 } from './charset';
-import { UrlCheckError } from './errors';
+import { PortalRefusalError, UrlCheckError } from './errors';
 import { httpCall, type HttpLimits } from './http_client';
 
 /**
@@ -111,31 +112,49 @@ async function send(
   method: HttpMethod,
   url: string,
   limits: Partial<HttpLimits>,
-): Promise<void> {
-  await httpCall(transport, { ...PORTAL_LIMITS, ...limits, method, url, body: 'drain' });
+): Promise<number> {
+  const reply = await httpCall(transport, {
+    ...PORTAL_LIMITS,
+    ...limits,
+    method,
+    url,
+    body: 'drain',
+  });
+  return reply.status;
 }
 
-/** POST of the push token to the portal; completes once the whole reply has arrived. */
+/** The first status that counts as the portal refusing what was sent. */
+export const FIRST_REFUSAL_STATUS = 400;
+
+/**
+ * A reply of 400 or more is the portal saying no (or failing): the request reached it, but
+ * what it carried was not taken. Throws `PortalRefusalError` for one.
+ */
+export function expectAccepted(status: number): void {
+  if (status >= FIRST_REFUSAL_STATUS) throw new PortalRefusalError(status);
+}
+
+/** POST of the push token to the portal; resolves with the final status. */
 export async function registrationRequest(
   transport: HttpTransport,
   portalAddress: unknown,
   userId: unknown,
   pushToken: unknown,
   limits: Partial<HttpLimits> = {},
-): Promise<void> {
+): Promise<number> {
   const url = registrationUrl(portalAddress, userId, pushToken);
   checkPortalUrl(url);
-  await send(transport, 'POST', url, limits);
+  return send(transport, 'POST', url, limits);
 }
 
-/** GET of a confirmation URL formed earlier by `confirmationUrl`. */
+/** GET of a confirmation URL formed earlier by `confirmationUrl`; resolves with the status. */
 export async function sendConfirmation(
   transport: HttpTransport,
   url: string,
   limits: Partial<HttpLimits> = {},
-): Promise<void> {
+): Promise<number> {
   checkPortalUrl(url);
-  await send(transport, 'GET', url, limits);
+  return send(transport, 'GET', url, limits);
 }
 
 /** GET telling the portal whether the user approves the login. */
@@ -145,7 +164,7 @@ export function confirmationRequest(
   userId: unknown,
   decision: boolean,
   limits: Partial<HttpLimits> = {},
-): Promise<void> {
+): Promise<number> {
   return sendConfirmation(transport, confirmationUrl(portalAddress, userId, decision), limits);
 }
 
@@ -154,6 +173,6 @@ export function logoutRequest(
   transport: HttpTransport,
   logoutUrl: unknown,
   limits: Partial<HttpLimits> = {},
-): Promise<void> {
+): Promise<number> {
   return send(transport, 'POST', valueToText(logoutUrl), limits);
 }

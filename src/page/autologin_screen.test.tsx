@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appState, resetAppState } from '../app_state';
 import { getData } from '../autologin/credentials';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
+import { clockTime } from '../autologin/loop_report';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -54,6 +55,11 @@ const enrol = (record: Record<string, unknown>) =>
 
 const probes = () => server.requests.filter((r) => r.target === '/').length;
 const status = () => screen.getByTestId('autologin-status');
+/** The line under the status: the last check and the login attempts since "Success". */
+const lastCheck = () => screen.queryByTestId('autologin-checked');
+const lastCheckSays = (attempts: number) =>
+  `Last check at ${clockTime(appState.autologinStatus.checkedAt!)}. ` +
+  `Login attempts since the last "Success": ${attempts}`;
 const field = (name: 'Username' | 'Password') => screen.getByLabelText(name);
 const newestWebView = (): FakeWebViewController =>
   platform.webView.created[platform.webView.created.length - 1];
@@ -134,6 +140,7 @@ describe('the box and the loop', () => {
     await openAutologin();
     await until(() => field('Password').props.value === 'q"b\\n\nx', 'password');
     await tickBox();
+    expect(lastCheck()).toBeNull();
     // Edits while the loop runs do not reach it, and are never stored.
     await act(async () => fireEvent.changeText(field('Username'), 'mallory'));
     await act(async () => fireEvent.changeText(field('Password'), 'other'));
@@ -152,9 +159,15 @@ describe('the box and the loop', () => {
     );
     expect(webView.logins.map((call) => call.args)).toEqual([['alice', 'q"b\\n\nx', '']]);
     expect(await new PathJson(platform).readCounter()).toContain('"Username":"alice"');
+    expect(lastCheck()).toHaveTextContent(lastCheckSays(1));
+    // The status line stays as it was: the line under it tells the second attempt.
+    await nextCycle(STATUS_LOGGING_IN);
+    await until(() => appState.autologinStatus.attemptsSinceSuccess === 2, 'the second attempt');
+    expect(lastCheck()).toHaveTextContent(lastCheckSays(2));
 
     server.captive = false;
     await nextCycle(STATUS_ONLINE);
+    expect(lastCheck()).toHaveTextContent(lastCheckSays(0));
   });
 
   it('untick and tick again within 15 s leave one loop; untick alone lets one more cycle run', async () => {

@@ -4,18 +4,21 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
 // It reports each cycle in the app-wide state; a page shows the cycles that end while it is
 // open, and each page starts with an empty status line.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Checkbox, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, setAppState, useAppState } from '../app_state';
 import { getData } from '../autologin/credentials';
 import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
+import { lastCheckLine } from '../autologin/loop_report';
 import { goBack } from '../navigation';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
+import { AppBarBack, AppBarTitle, appBarStyles } from './app_bar_parts';
 
 export function AutologinScreen() {
   const { platform, probeHost } = useServices();
@@ -37,6 +40,8 @@ export function AutologinScreen() {
   const _statusText = useAppState((state) =>
     state.autologinStatus.cycle > setUpAfter ? state.autologinStatus.text : '',
   );
+  // The loop's, whichever page saw its last check: it tells that the loop runs.
+  const lastCheck = useAppState((state) => lastCheckLine(state.autologinStatus));
 
   useEffect(() => {
     // Set up once per page: a new off-screen web view, which the loop drives from now on.
@@ -71,54 +76,79 @@ export function AutologinScreen() {
     <View style={styles.page} testID="autologin-screen">
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-        <Appbar.BackAction color={WHITE} onPress={goBack} accessibilityLabel="Back" />
-        <Appbar.Content title="Autologin" titleStyle={styles.appBarTitle} />
+      <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
+        <AppBarBack onPress={goBack} />
+        <AppBarTitle title="Autologin" />
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.column}>
-        <Text style={styles.heading}>Login details</Text>
-        <TextInput
-          placeholder="Username"
-          accessibilityLabel="Username"
-          value={_username}
-          onChangeText={changeUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          style={styles.field}
-          contentStyle={styles.fieldText}
-          testID="autologin-username"
-        />
-        <TextInput
-          placeholder="Password"
-          accessibilityLabel="Password"
-          value={_password}
-          onChangeText={changePassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          style={styles.field}
-          contentStyle={styles.fieldText}
-          testID="autologin-password"
-        />
-        <View style={styles.checkRow}>
-          <Text style={styles.checkLabel}>Autologin</Text>
-          <Checkbox.Android
-            status={enabled ? 'checked' : 'unchecked'}
-            onPress={toggle}
-            color={BLUE}
-            accessibilityLabel="Autologin"
-            testID="autologin-enabled"
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          testID="autologin-scroll"
+        >
+          <Text style={styles.heading}>Login details</Text>
+          <TextInput
+            placeholder="Username"
+            accessibilityLabel="Username"
+            value={_username}
+            onChangeText={changeUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            style={styles.field}
+            contentStyle={styles.fieldText}
+            testID="autologin-username"
           />
-        </View>
-        <Text style={styles.status} testID="autologin-status">
-          {_statusText}
-        </Text>
+          <TextInput
+            placeholder="Password"
+            accessibilityLabel="Password"
+            value={_password}
+            onChangeText={changePassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            textContentType="none"
+            style={styles.field}
+            contentStyle={styles.fieldText}
+            testID="autologin-password"
+          />
+          {/* The whole row is the control, and tells screen readers whether it is ticked; the
+              box inside only draws it (the toolkit's check box is a control of its own, which
+              a screen reader would find inside this one). */}
+          <Pressable
+            onPress={toggle}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: enabled }}
+            aria-checked={enabled}
+            accessibilityLabel="Autologin"
+            style={styles.checkRow}
+            testID="autologin-enabled"
+          >
+            <Text style={styles.checkLabel}>Autologin</Text>
+            <View style={styles.box}>
+              <MaterialIcons
+                name={enabled ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={enabled ? BLUE : UNTICKED}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+              />
+            </View>
+          </Pressable>
+          <Text style={styles.status} accessibilityLiveRegion="polite" testID="autologin-status">
+            {_statusText}
+          </Text>
+          {lastCheck === null ? null : (
+            <Text style={styles.lastCheck} testID="autologin-checked">
+              {lastCheck}
+            </Text>
+          )}
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -126,12 +156,15 @@ export function AutologinScreen() {
 
 const WHITE = '#FFFFFF';
 const DARK = '#212121';
+const GREY_TEXT = '#555555';
+/** The toolkit's unticked box. */
+const UNTICKED = '#49454F';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   appBar: { backgroundColor: BLUE },
-  appBarTitle: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22, fontWeight: 'normal' },
-  column: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  safeArea: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   heading: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK, marginBottom: 12 },
   field: { marginVertical: 6, backgroundColor: WHITE },
   fieldText: { fontFamily: FONT_JAKARTA, fontSize: 16 },
@@ -139,14 +172,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    alignSelf: 'center',
+    minHeight: 48,
+    paddingLeft: 16,
+    paddingRight: 6,
     marginTop: 12,
+    borderRadius: 24,
   },
-  checkLabel: { fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK },
+  checkLabel: { fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK, marginRight: 6 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   status: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,
     color: DARK,
     textAlign: 'center',
     marginTop: 12,
+  },
+  lastCheck: {
+    fontFamily: FONT_JAKARTA,
+    fontSize: 14,
+    lineHeight: 20,
+    color: GREY_TEXT,
+    textAlign: 'center',
+    marginTop: 6,
   },
 });

@@ -1,35 +1,56 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLUE } from '../theme';
+import { DecorativeImage } from './decorative_image';
+import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 const background = require('../../assets/security_background.avif');
 
 /**
  * The two-factor and success pages' layers: a blue fill, the background image over the whole
- * page, then `children` in the safe area with side margins. `overlay` (the app bar, a progress
- * bar) is drawn in front of everything.
+ * page, then `children` in the safe area with side margins, below the transparent app bar
+ * (`title`, with `leading` before it) and scrolling when they do not fit (large text, a small
+ * screen). `overlay` (a progress bar) is drawn in front of everything.
  */
 export function BluePage({
   testID,
+  title,
+  leading,
   children,
   overlay,
 }: {
   testID: string;
+  title: string;
+  leading?: ReactNode;
   children: ReactNode;
-  overlay: ReactNode;
+  overlay?: ReactNode;
 }) {
+  const { barHeight, barProps, scrollProps } = useFloatingAppBar();
   return (
     <View style={styles.page} testID={testID}>
       <StatusBar style="light" />
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <SafeAreaView style={styles.safeArea}>{children}</SafeAreaView>
+      <DecorativeBackground />
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[styles.content, { paddingTop: barHeight }]}
+          testID={`${testID}-scroll`}
+        >
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+      <TransparentAppBar title={title} leading={leading} {...barProps} />
       {overlay}
     </View>
   );
+}
+
+/** The background image over the whole page: decoration, which screen readers pass over. */
+export function DecorativeBackground() {
+  return <DecorativeImage source={background} style={StyleSheet.absoluteFill} />;
 }
 
 export const bluePageStyles = StyleSheet.create({
@@ -45,5 +66,6 @@ export const bluePageStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLUE },
-  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
+  safeArea: { ...StyleSheet.absoluteFill },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
 });

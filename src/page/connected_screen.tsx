@@ -4,14 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { appState, setAppState } from '../app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { useServices } from '../services';
 import { BluePage, bluePageStyles } from './blue_page';
-import { TransparentAppBar } from './transparent_app_bar';
+import { RaisedButton } from './raised_button';
 import { BLUE } from '../theme';
 
 /** From the page being shown to the app closing. */
@@ -110,35 +109,34 @@ export function ConnectedScreen({ route }: ConnectedScreenProps) {
   }, [state]);
 
   return (
-    <BluePage
-      testID="connected-screen"
-      overlay={<TransparentAppBar title="Successfully Verified" />}
-    >
+    <BluePage testID="connected-screen" title="Successfully Verified">
       <View style={styles.topGap} />
       <View style={styles.badge} testID="connected-badge">
-        <Image source={checked} style={styles.badgeImage} contentFit="cover" />
+        <Image
+          source={checked}
+          style={styles.badgeImage}
+          contentFit="cover"
+          accessible
+          accessibilityLabel="Approved"
+        />
       </View>
       <View style={styles.gap} />
       <Text style={bluePageStyles.message}>You&apos;re succesfully connected!</Text>
       <View style={styles.gap} />
       <View style={styles.row}>
-        <Button
-          mode="elevated"
+        <RaisedButton
+          label="Back to Home Screen"
           textColor={BLUE}
-          buttonColor={WHITE}
           onPress={onPressed}
           testID="connected-home"
-        >
-          Back to Home Screen
-        </Button>
+        />
       </View>
     </BluePage>
   );
 }
 
 const styles = StyleSheet.create({
-  // Clears the app bar, which the page runs behind.
-  topGap: { height: 96 },
+  topGap: { height: 32 },
   gap: { height: 48 },
   badge: {
     alignSelf: 'center',

@@ -11,8 +11,14 @@ import { startServer, type Handler, type TestServer } from '../testing/http_serv
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { captureReports } from '../testing/reports';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
-import { logOut, sendQRCode } from '../enrolment/actions';
-import { enrolmentOperationsSettled } from '../enrolment/dispatch';
+import { sendQRCode } from '../enrolment/actions';
+import {
+  dispatchScannedText,
+  enrolmentOperationsSettled,
+  startLogOut,
+} from '../enrolment/dispatch';
+import { NOT_ENROLLED_TEXT, UNREADABLE_TEXT } from '../enrolment/enrolment_summary';
+import * as say from '../feedback/messages';
 import { Routes, navigatorKey, replaceStack } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
@@ -28,14 +34,17 @@ let ca: TestCa;
 let probe: ProbeServer;
 let portal: TestServer;
 let otherPortal: TestServer;
+/** The status both portals answer with. */
+let portalStatus = 200;
 
-const ok: Handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+const answer: Handler = (_req, res) =>
+  res.writeHead(portalStatus, { 'content-type': 'text/plain' }).end('answer');
 
 beforeAll(async () => {
   ca = makeTestCa();
   probe = await startProbeServer();
-  portal = await startServer(ok, ca.server);
-  otherPortal = await startServer(ok, ca.server);
+  portal = await startServer(answer, ca.server);
+  otherPortal = await startServer(answer, ca.server);
 });
 
 afterAll(async () => {
@@ -50,6 +59,7 @@ const reports = captureReports();
 beforeEach(async () => {
   resetAppState();
   resetPushService();
+  portalStatus = 200;
   probe.captive = false;
   for (const server of [probe, portal, otherPortal]) server.requests.length = 0;
   directory = await mkdtemp(join(tmpdir(), 'home-screen-'));
@@ -81,6 +91,9 @@ function record(fields: Record<string, unknown>): string {
 
 const store = () => new PathJson(platform);
 
+/** The message over the app about the last action; null when none is shown. */
+const told = () => appState.feedback?.text ?? null;
+
 function portalRequests(server: TestServer = portal): string[] {
   return server.requests.map((r) => `${r.method} ${r.target}`);
 }
@@ -104,13 +117,30 @@ const REGISTERED = 'POST /splashportal/AuthenticatorRegister?userId=u-17&token=f
 
 describe('dispatch of a scanned text', () => {
   it.each([
-    ['no argument', undefined],
-    ['no "UserId" substring', JSON.stringify({ Method: '1', URL: 'x', userid: 'u' })],
-    ['no "Method" substring', JSON.stringify({ UserId: 'u', method: '1' })],
-    ['"Method" "3"', '{"URL":"127.0.0.1:1","UserId":"u-17","Method":"3"}'],
-    ['"Method" as the number 1', '{"URL":"127.0.0.1:1","UserId":"u-17","Method":1}'],
-    ['"Method" absent', '{"UserId":"u-17","Methods":"1"}'],
-  ])('%s: nothing is started', async (_case, text) => {
+    ['no argument', undefined, null],
+    [
+      'no "UserId" substring',
+      JSON.stringify({ Method: '1', URL: 'x', userid: 'u' }),
+      say.NOT_AN_ENROLMENT_CODE,
+    ],
+    [
+      'no "Method" substring',
+      JSON.stringify({ UserId: 'u', method: '1' }),
+      say.NOT_AN_ENROLMENT_CODE,
+    ],
+    [
+      '"Method" "3"',
+      '{"URL":"127.0.0.1:1","UserId":"u-17","Method":"3"}',
+      say.NOT_AN_ENROLMENT_CODE,
+    ],
+    [
+      '"Method" as the number 1',
+      '{"URL":"127.0.0.1:1","UserId":"u-17","Method":1}',
+      say.NOT_AN_ENROLMENT_CODE,
+    ],
+    ['"Method" absent', '{"UserId":"u-17","Methods":"1"}', say.NOT_AN_ENROLMENT_CODE],
+    ['a web address', 'https://example.org/', say.NOT_AN_ENROLMENT_CODE],
+  ])('%s: nothing is started', async (_case, text, message) => {
     await renderApp(services);
     await startUpSetUp();
     await openHomeWith(text);
@@ -119,6 +149,8 @@ describe('dispatch of a scanned text', () => {
     expect(await store().doesFileExists()).toBe(false);
     expect(portalRequests()).toEqual([]);
     expect(reports).toEqual([]);
+    expect(told()).toBe(message);
+    if (message !== null) expect(screen.getByTestId('feedback')).toHaveTextContent(message);
   });
 
   it.each([
@@ -132,6 +164,7 @@ describe('dispatch of a scanned text', () => {
     expect(platform.resolver.lookups).toEqual([]);
     expect(portalRequests()).toEqual([]);
     expect(reports).toEqual(['Scanned code']);
+    expect(told()).toBe(say.NOT_AN_ENROLMENT_CODE);
   });
 });
 
@@ -148,6 +181,38 @@ describe('enrolment, method "1"', () => {
     expect(portalRequests()).toEqual([REGISTERED]);
     expect(portal.requests[0].bodyLength).toBe(0);
     expect(reports).toEqual([]);
+    expect(screen.getByTestId('feedback')).toHaveTextContent(
+      `Enrolled as alice at ${portal.host}.`,
+    );
+  });
+
+  it('the home page says whether the phone is enrolled, and as whom, and reads it again after an enrolment', async () => {
+    await renderApp(services);
+    await screen.findByText(NOT_ENROLLED_TEXT);
+    // The page already shown is the one to change: no new page is made here.
+    await act(async () => dispatchScannedText(services, record({ Username: 'Alice Example' })));
+    await screen.findByText(`Enrolled as Alice Example at ${portal.host}`);
+    expect(JSON.stringify(screen.toJSON())).not.toContain('s3cret-pass');
+  });
+
+  it('a stored record that cannot be read is said so on the home page', async () => {
+    await writeFile(join(directory, RECORD_FILE_NAME), '{"UserId":');
+    await renderApp(services);
+    expect(await screen.findByText(UNREADABLE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('a refused registration leaves the record stored, and says so with the status', async () => {
+    await startUpSetUp();
+    portalStatus = 500;
+    await renderApp(services);
+    await openHomeWith(record({}));
+    expect(portalRequests()).toEqual([REGISTERED]);
+    expect(await store().readCounter()).toBe(record({}));
+    expect(reports).toEqual(['Enrolment']);
+    expect(told()).toBe(
+      `Enrolment stored, but the registration at ${portal.host} failed: the portal answered 500.`,
+    );
+    await screen.findByText(`Enrolled as alice at ${portal.host}`);
   });
 
   it('behind a captive portal after start-up set-up: stored, registered with that token', async () => {
@@ -160,21 +225,29 @@ describe('enrolment, method "1"', () => {
   });
 
   it.each([
-    ['no network at all', () => (platform.resolver.offline = true), []],
+    ['no network at all', () => (platform.resolver.offline = true), [], say.ENROLMENT_OFFLINE],
     [
       'push set-up never ran and the probe does not confirm',
       () => (probe.captive = true),
       ['Enrolment'],
+      say.ENROLMENT_NO_PUSH_TOKEN,
     ],
-    ['the push client gave no token', () => (platform.push.client.token = null), ['Enrolment']],
-    ['a socket failure in push set-up', () => socketFailureAtToken(), []],
-  ])('%s: nothing stored, nothing sent', async (_case, arrange, reported) => {
+    [
+      'the push client gave no token',
+      () => (platform.push.client.token = null),
+      ['Enrolment'],
+      say.ENROLMENT_NO_PUSH_TOKEN,
+    ],
+    ['a socket failure in push set-up', () => socketFailureAtToken(), [], say.ENROLMENT_OFFLINE],
+  ])('%s: nothing stored, nothing sent', async (_case, arrange, reported, message) => {
     arrange();
     await renderApp(services);
     await openHomeWith(record({}));
     expect(await store().doesFileExists()).toBe(false);
     expect(portalRequests()).toEqual([]);
     expect(reports).toEqual(reported);
+    expect(told()).toBe(message);
+    expect(await screen.findByText(NOT_ENROLLED_TEXT)).toBeOnTheScreen();
   });
 
   it('a second code replaces the record and registers with the new portal', async () => {
@@ -234,6 +307,9 @@ describe('enrolment, method "1"', () => {
     await openHomeWith(record({ URL: '127.0.0.1:1' }));
     expect(await store().doesFileExists()).toBe(true);
     expect(reports).toEqual(['Enrolment']);
+    expect(told()).toBe(
+      'Enrolment stored, but the registration at 127.0.0.1:1 failed: the portal could not be reached.',
+    );
   });
 });
 
@@ -256,21 +332,51 @@ describe('QR confirmation, method "2"', () => {
     expect(portalRequests()).toEqual([]);
     expect(await store().readCounter()).toBe(record({}));
     expect(platform.resolver.lookups).toEqual([]);
+    expect(told()).toBe(`Confirmation accepted by ${otherPortal.host}.`);
+  });
+
+  it('a refused confirmation says so, with the status', async () => {
+    await store().writeCounter(record({}));
+    portalStatus = 404;
+    await renderApp(services);
+    await openHomeWith(confirm({}));
+    expect(portalRequests(otherPortal)).toHaveLength(1);
+    expect(reports).toEqual(['QR confirmation']);
+    expect(told()).toBe(`The confirmation at ${otherPortal.host} failed: the portal answered 404.`);
   });
 
   it.each([
-    ['no stored record', null, {}, []],
-    ['another user', ENROLLED, { UserId: 'u-99' }, []],
-    ['the number where the record has text', ENROLLED, { UserId: 17 }, []],
-    ['a stored record that does not decode', '{"UserId":', {}, ['QR confirmation']],
-    ['a "UserId" of null on both sides', '{"UserId":null,"Method":"1"}', { UserId: null }, []],
+    ['no stored record', null, {}, [], say.CONFIRMATION_NOT_ENROLLED],
+    ['another user', ENROLLED, { UserId: 'u-99' }, [], say.CONFIRMATION_OTHER_USER],
+    [
+      'the number where the record has text',
+      ENROLLED,
+      { UserId: 17 },
+      [],
+      say.CONFIRMATION_OTHER_USER,
+    ],
+    [
+      'a stored record that does not decode',
+      '{"UserId":',
+      {},
+      ['QR confirmation'],
+      'The confirmation failed: the stored enrolment could not be read.',
+    ],
+    [
+      'a "UserId" of null on both sides',
+      '{"UserId":null,"Method":"1"}',
+      { UserId: null },
+      [],
+      say.CONFIRMATION_OTHER_USER,
+    ],
     [
       'a "UserId" on neither side',
       '{"URL":"127.0.0.1:1","Method":"1"}',
       { UserId: undefined, UserIds: ['u-17'] },
       [],
+      say.CONFIRMATION_OTHER_USER,
     ],
-  ])('%s: nothing is sent', async (_case, stored, scanned, reported) => {
+  ])('%s: nothing is sent', async (_case, stored, scanned, reported, message) => {
     const text = confirm(scanned);
     // Written as a plain file: the store reads one as it is.
     if (stored !== null) await writeFile(join(directory, RECORD_FILE_NAME), stored);
@@ -278,6 +384,7 @@ describe('QR confirmation, method "2"', () => {
     await openHomeWith(text);
     expect(portalRequests(otherPortal)).toEqual([]);
     expect(reports).toEqual(reported);
+    expect(told()).toBe(message);
   });
 
   it.each([
@@ -310,19 +417,42 @@ describe('logout', () => {
     expect(portal.requests[0].bodyLength).toBe(0);
     expect(await store().readCounter()).toBe(record({}));
     expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.getByTestId('feedback')).toHaveTextContent(say.LOGGED_OUT);
+  });
+
+  it('a refused logout says so, with the status', async () => {
+    await store().writeCounter(record({}));
+    portalStatus = 500;
+    await startLogOut(services);
+    expect(portalRequests()).toEqual(['POST /splashportal/logout']);
+    expect(reports).toEqual(['Logout']);
+    expect(told()).toBe('Logout failed: the portal answered 500.');
   });
 
   it.each([
-    ['no record', null],
-    ['no "Logout" key', JSON.stringify({ URL: 'x', UserId: 'u-17', Method: '1' })],
-    ['an empty "Logout"', JSON.stringify({ UserId: 'u-17', Method: '1', Logout: '' })],
-    ['a "Logout" that is not text', JSON.stringify({ UserId: 'u-17', Method: '1', Logout: 42 })],
-    ['"Logout" only as a value', JSON.stringify({ UserId: 'Logout' })],
-  ])('%s: nothing is sent', async (_case, stored) => {
+    ['no record', null, say.LOGOUT_NOT_ENROLLED],
+    [
+      'no "Logout" key',
+      JSON.stringify({ URL: 'x', UserId: 'u-17', Method: '1' }),
+      say.LOGOUT_NO_ADDRESS,
+    ],
+    [
+      'an empty "Logout"',
+      JSON.stringify({ UserId: 'u-17', Method: '1', Logout: '' }),
+      say.LOGOUT_NO_ADDRESS,
+    ],
+    [
+      'a "Logout" that is not text',
+      JSON.stringify({ UserId: 'u-17', Method: '1', Logout: 42 }),
+      say.LOGOUT_NO_ADDRESS,
+    ],
+    ['"Logout" only as a value', JSON.stringify({ UserId: 'Logout' }), say.LOGOUT_NO_ADDRESS],
+  ])('%s: nothing is sent', async (_case, stored, message) => {
     if (stored !== null) await store().writeCounter(stored);
-    await logOut(services);
+    await startLogOut(services);
     expect(portalRequests()).toEqual([]);
     expect(reports).toEqual([]);
+    expect(told()).toBe(message);
   });
 });
 

@@ -1,20 +1,29 @@
-// The home page: its menu, its scan button, and the dispatch of the scanned text it carries.
-// What a scanned code and the logout do lives in src/enrolment.
+// The home page: whether and as whom the phone is enrolled, its menu, its scan button, and the
+// dispatch of the scanned text it carries. What a scanned code and the logout do lives in
+// src/enrolment.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, FAB, Menu } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppState } from '../app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
+import {
+  enrolmentSummaryText,
+  readEnrolmentSummary,
+  type EnrolmentSummary,
+} from '../enrolment/enrolment_summary';
 import { Routes, pushRoute, replaceStack, type RootStackParamList } from '../navigation';
+import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
-import { TransparentAppBar } from './transparent_app_bar';
+import { AppBarAction } from './app_bar_parts';
+import { DecorativeBackground } from './blue_page';
+import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
 export const MENU_LOGOUT = 1;
@@ -37,10 +46,12 @@ export function toQRScreen(): void {
 
 const GROUND = '#EEEEEE';
 const DARK = '#212121';
-const RED = '#E53935';
+// Material red 600 (#E53935) gave 3.6:1 on the menu's grey; darkened by the smallest step (HSL
+// lightness 55.3 % to 47.0 %) to 4.5:1.
+const RED = '#D4201B';
 const WHITE = '#FFFFFF';
-
-const background = require('../../assets/security_background.avif');
+/** Behind the enrolment line: the background image is too light in places for small text. */
+const LINE_GROUND = 'rgba(6, 26, 77, 0.72)';
 
 type IconProps = { size: number; color?: string };
 
@@ -55,6 +66,22 @@ const settingsIcon = icon('settings', DARK);
 const logoutIcon = icon('logout', RED);
 const menuIcon = icon('more-vert', WHITE);
 const qrIcon = icon('qr-code');
+
+/** The stored enrolment, read when the page opens and again after each enrolment ends. */
+function useEnrolmentSummary(storage: RecordStorage): EnrolmentSummary | null {
+  const revision = useAppState((state) => state.recordRevision);
+  const [summary, setSummary] = useState<EnrolmentSummary | null>(null);
+  useEffect(() => {
+    let open = true;
+    void readEnrolmentSummary(storage).then((read) => {
+      if (open) setSummary(read);
+    });
+    return () => {
+      open = false;
+    };
+  }, [storage, revision]);
+  return summary;
+}
 
 type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>;
 
@@ -73,6 +100,8 @@ export function HomeScreen({ route }: HomeScreenProps) {
     setMenuOpen(true);
   };
   const scannedText = route.params?.scannedText;
+  const enrolment = useEnrolmentSummary(services.platform);
+  const { barHeight, barProps, scrollProps } = useFloatingAppBar();
 
   // Once per home page that carries a text: the page is built again whenever a page on top of
   // it comes and goes, and acting on every build would enrol again or send the portal a
@@ -92,14 +121,30 @@ export function HomeScreen({ route }: HomeScreenProps) {
   return (
     <View style={styles.page} testID="home-screen">
       <StatusBar style="light" />
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.column}>
-          <MaterialIcons name="verified-user" size={160} color={WHITE} />
+      <DecorativeBackground />
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
+          testID="home-scroll"
+        >
+          <MaterialIcons
+            name="verified-user"
+            size={160}
+            color={WHITE}
+            aria-hidden
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+          />
           <Text style={styles.title}>Authenticator</Text>
-        </View>
+          <View style={styles.enrolment} testID="home-enrolment">
+            {enrolment === null ? null : (
+              <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
+            )}
+          </View>
+        </ScrollView>
       </SafeAreaView>
-      <TransparentAppBar title="Authenticator">
+      <TransparentAppBar title="Authenticator" {...barProps}>
         <Menu
           key={menuOpenings}
           visible={menuOpen}
@@ -107,7 +152,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
           anchorPosition="bottom"
           contentStyle={styles.menu}
           anchor={
-            <Appbar.Action
+            <AppBarAction
               icon={menuIcon}
               onPress={openMenu}
               accessibilityLabel="Menu"
@@ -143,14 +188,34 @@ export function HomeScreen({ route }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GROUND },
-  safeArea: { ...StyleSheet.absoluteFill, marginHorizontal: 24 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  safeArea: { ...StyleSheet.absoluteFill },
+  // Room at the bottom for the scan button, which floats over the page.
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 120,
+  },
   title: {
     marginTop: 16,
     color: WHITE,
     fontSize: 40,
     fontWeight: '900',
     textAlign: 'center',
+  },
+  // Holds its place while the record is read, so the page does not jump.
+  enrolment: { marginTop: 24, minHeight: 48, alignSelf: 'stretch', alignItems: 'center' },
+  enrolmentText: {
+    color: WHITE,
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: LINE_GROUND,
   },
   menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },

@@ -2,9 +2,11 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { CommonActions } from '@react-navigation/core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
+import { DECLINED } from '../feedback/messages';
 import { startServer, type Handler, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
@@ -31,6 +33,7 @@ beforeAll(() => {
 let platform: FakePlatform;
 let servers: TestServer[] = [];
 let reports: { context: string; error: unknown }[];
+let announced: jest.SpyInstance;
 let restoreReporter: ReturnType<typeof setErrorReporter>;
 
 beforeEach(() => {
@@ -39,6 +42,8 @@ beforeEach(() => {
   resetAppState();
   resetPushService();
   platform = createFakePlatform({ http: new NodeHttpTransport({ ca: ca.caCert }) });
+  announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announced.mockClear();
   reports = [];
   restoreReporter = setErrorReporter((context, error) => reports.push({ context, error }));
 });
@@ -123,6 +128,16 @@ function homeKey() {
   return navigatorKey.getRootState()?.routes[0]?.key;
 }
 
+/** The message shown over the app about the last action. */
+function feedback() {
+  return screen.getByTestId('feedback');
+}
+
+/** What the request page says about its last failed answer, if anything. */
+function failure(page = topRequest()) {
+  return page.queryByTestId('notification-failure');
+}
+
 describe('what the request page shows', () => {
   it.each([
     [
@@ -136,11 +151,53 @@ describe('what the request page shows', () => {
     await startApp();
     await openRequest({ notification, data: { URL: 'portal.test', UserId: 'alice' } });
     expect(topRequest().getByTestId('notification-text')).toHaveTextContent(shown);
+    expect(topRequest().getByTestId('notification-portal')).toHaveTextContent('From portal.test');
     expect(topRequest().getByText('2FA Request')).toBeTruthy();
     // The home page lies below: there is a way back.
     expect(topRequest().getByTestId('notification-back')).toBeTruthy();
     expect(buttonsDisabled()).toEqual([false, false]);
     expect(topRequest().queryByTestId('notification-progress')).toBeNull();
+  });
+});
+
+describe('which portal asks, and when', () => {
+  it('names the portal, says how long ago the request was sent, and keeps it up to date', async () => {
+    await startApp();
+    await openRequest({
+      notification: { body: 'Approve?' },
+      data: { URL: 'portal.test:8443', UserId: 'alice' },
+      sentTime: Date.now() - 2 * 60_000 - 10_000,
+    });
+    expect(topRequest().getByTestId('notification-portal')).toHaveTextContent(
+      'From portal.test:8443',
+    );
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Sent 2 min ago');
+    await wait(60_000);
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Sent 3 min ago');
+  });
+
+  it('without a sent time or a portal, says only what it knows', async () => {
+    await startApp();
+    await openRequest({ notification: { body: 'Approve?' }, data: { UserId: 'alice' } });
+    expect(topRequest().getByTestId('notification-portal')).toHaveTextContent(
+      'The request names no portal',
+    );
+    expect(topRequest().queryByTestId('notification-sent')).toBeNull();
+  });
+
+  it('a screen reader hears of each new request once, with its portal', async () => {
+    await startApp();
+    await openRequest({ notification: { body: 'Approve alice?' }, data: { URL: 'portal.test' } });
+    await openRequest({ notification: { body: 'Approve bob?' }, data: { URL: 'other.test' } });
+    // A page built again says nothing more.
+    const routeKey = navigatorKey.getCurrentRoute()!.key;
+    await act(async () =>
+      navigatorKey.dispatch({ ...CommonActions.setParams({ x: 1 }), source: routeKey }),
+    );
+    expect(announced.mock.calls).toEqual([
+      ['Login request from portal.test: Approve alice?'],
+      ['Login request from other.test: Approve bob?'],
+    ]);
   });
 });
 
@@ -179,9 +236,10 @@ describe('the request URL', () => {
 
 describe('a decision', () => {
   it.each([
-    ['"Accept"', 'Accept', 200, {}, 'alice', 'true', Routes.connected],
-    ['"Decline"', 'Decline', 200, {}, 'alice', 'false', Routes.home],
-    ['"Accept" answered with 500', 'Accept', 500, {}, 'alice', 'true', Routes.connected],
+    ['"Accept"', 'Accept', 200, {}, 'alice', 'true', Routes.connected, null],
+    ['"Decline"', 'Decline', 200, {}, 'alice', 'false', Routes.home, DECLINED],
+    ['"Accept" answered 302', 'Accept', 302, {}, 'alice', 'true', Routes.connected, null],
+    ['"Decline" answered 399', 'Decline', 399, {}, 'alice', 'false', Routes.home, DECLINED],
     [
       '"Accept" on a message without "UserId"',
       'Accept',
@@ -190,6 +248,7 @@ describe('a decision', () => {
       'null',
       'true',
       Routes.connected,
+      null,
     ],
     [
       '"Accept" on a message whose "UserId" is a 20-digit JSON number',
@@ -199,10 +258,11 @@ describe('a decision', () => {
       '12345678901234567890',
       'true',
       Routes.connected,
+      null,
     ],
   ] as const)(
     '%s: sent a second after the tap, then the stack is replaced',
-    async (_name, button, status, data, userId, decision, next) => {
+    async (_name, button, status, data, userId, decision, next, said) => {
       const server = await portal(answer(status));
       await startApp();
       const firstHome = homeKey();
@@ -224,6 +284,8 @@ describe('a decision', () => {
       ]);
       expect(routeNames()).toEqual([next]);
       expect(reports).toEqual([]);
+      if (said === null) expect(appState.feedback).toBeNull();
+      else expect(feedback()).toHaveTextContent(said);
     },
   );
 
@@ -274,6 +336,63 @@ describe('a decision off screen', () => {
   });
 });
 
+describe('a refusal is not a success', () => {
+  it.each([
+    ['Accept', 500],
+    ['Accept', 404],
+    ['Decline', 500],
+    ['Accept', 400],
+  ] as const)(
+    '"%s" answered %i: undecided again, the page says why, and nothing else opens',
+    async (button, status) => {
+      let reply = status as number;
+      const server = await portal((req, res) => answer(reply)(req, res));
+      await startApp();
+      await openRequest(approval(server));
+      await tap(button);
+      await wait(1000);
+      await until(() => failure() !== null, 'the failure');
+      const said = `The answer was not taken: the portal answered ${status}. Answer again, or go back.`;
+      expect(failure()).toHaveTextContent(said);
+      expect(announced).toHaveBeenLastCalledWith(said);
+      expect(buttonsDisabled()).toEqual([false, false]);
+      expect(topRequest().queryByTestId('notification-progress')).toBeNull();
+      expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+      expect(reports.map((r) => r.context)).toEqual(['Sending the two-factor decision']);
+      expect(appState.feedback).toBeNull();
+      // Nothing comes of it later either.
+      await wait(5000);
+      await act(async () => {
+        await realDelay(50);
+      });
+      expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+
+      // Answered again, and taken this time.
+      reply = 200;
+      await tap('Accept');
+      expect(failure()).toBeNull();
+      await wait(1000);
+      await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+      expect(server.requests).toHaveLength(2);
+    },
+  );
+
+  it('a refusal after the page has gone is told over the page the user is on', async () => {
+    const server = await portal(answer(503));
+    await startApp();
+    await openRequest(approval(server));
+    await tap('Decline');
+    await wait(500);
+    await fireEvent.press(topRequest().getByTestId('notification-back'));
+    await wait(500);
+    await replied(server);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(feedback()).toHaveTextContent(
+      'The answer to the login request was not taken: the portal answered 503.',
+    );
+  });
+});
+
 describe('mended faults', () => {
   it('sends once per tap, however often the page is built while it waits', async () => {
     const server = await portal();
@@ -317,7 +436,7 @@ describe('mended faults', () => {
     page.dispose();
   });
 
-  it('a failed send is reported and the page can be decided again', async () => {
+  it('a send that breaks off is reported, the page says so and can be decided again', async () => {
     let first = true;
     const server = await portal((req, res) => {
       if (first) {
@@ -333,6 +452,9 @@ describe('mended faults', () => {
     await wait(1000);
     await until(() => reports.length > 0, 'the report');
     expect(reports.map((r) => r.context)).toEqual(['Sending the two-factor decision']);
+    expect(failure()).toHaveTextContent(
+      'The answer was not taken: the portal could not be reached. Answer again, or go back.',
+    );
     expect(buttonsDisabled()).toEqual([false, false]);
     expect(topRequest().queryByTestId('notification-progress')).toBeNull();
     expect(routeNames()).toEqual([Routes.home, Routes.notification]);

@@ -1,22 +1,40 @@
-// The two-factor request page: the notification's text and the two decision buttons. The
-// decision and its send live in src/two_factor/decision.ts.
+// The two-factor request page: the notification's text, which portal asks and when, and the two
+// decision buttons. The decision and its send live in src/two_factor/decision.ts.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Announcement } from '../announcement';
 import { useAppState } from '../app_state';
 import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { _NotificationScreen } from '../two_factor/decision';
+import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/request_details';
+import { AppBarBack } from './app_bar_parts';
 import { BluePage, bluePageStyles } from './blue_page';
-import { TransparentAppBar } from './transparent_app_bar';
+import { RaisedButton } from './raised_button';
 
 const WHITE = '#FFFFFF';
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 const PROGRESS_GREEN = '#4CAF50';
+/** Behind the small white lines: the background image is too light in places for them. */
+const DETAILS_GROUND = 'rgba(6, 26, 77, 0.72)';
+const FAILURE_TEXT = '#B71C1C';
+
+/** How often "3 min ago" is brought up to date. */
+const CLOCK_TICK_MS = 30_000;
+
+function useNow(tickMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), tickMs);
+    return () => clearInterval(timer);
+  }, [tickMs]);
+  return now;
+}
 
 type NotificationScreenProps = NativeStackScreenProps<RootStackParamList, '/notifcation-screen'>;
 
@@ -31,37 +49,59 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
     return () => state.dispose();
   }, [state]);
   // From the tap until the page goes: buttons off, progress bar on. A failed send answers
-  // nothing, so the buttons come back.
+  // nothing, so the buttons come back, and the page says why.
   const pending = useAppState((app) => app.twoFactorPages.get(route.key)?.undecided === false);
+  const failure = useAppState((app) => app.twoFactorPages.get(route.key)?.failure ?? null);
+  // Each failure is told once, even one with the same words as the last.
+  const [told, setTold] = useState({ failure: null as string | null, count: 0 });
+  if (told.failure !== failure) {
+    setTold({ failure, count: failure === null ? told.count : told.count + 1 });
+  }
+
+  const now = useNow(CLOCK_TICK_MS);
+  const portal = requestPortal(state.message);
+  const sent = sentAgo(state.message?.sentTime, now);
+
   return (
     <BluePage
       testID="notification-screen"
+      title="2FA Request"
+      leading={
+        navigation.canGoBack() ? (
+          <AppBarBack onPress={() => navigation.goBack()} testID="notification-back" />
+        ) : null
+      }
       overlay={
-        <>
-          <TransparentAppBar
-            title="2FA Request"
-            leading={
-              navigation.canGoBack() ? (
-                <Appbar.BackAction
-                  color={WHITE}
-                  onPress={() => navigation.goBack()}
-                  testID="notification-back"
-                />
-              ) : null
-            }
-          />
-          {pending ? (
-            <View style={[styles.progress, { top: insets.top }]} pointerEvents="none">
-              <ProgressBar indeterminate color={PROGRESS_GREEN} testID="notification-progress" />
-            </View>
-          ) : null}
-        </>
+        pending ? (
+          <View style={[styles.progress, { top: insets.top }]} pointerEvents="none">
+            <ProgressBar
+              indeterminate
+              color={PROGRESS_GREEN}
+              accessibilityLabel="Sending the answer"
+              testID="notification-progress"
+            />
+          </View>
+        ) : null
       }
     >
-      <View style={styles.gap} />
+      <Announcement
+        assertive
+        message={{ id: route.key, text: requestAnnouncement(state.text, portal) }}
+      />
+      <View style={styles.topGap} />
       <Text style={bluePageStyles.message} testID="notification-text">
         {state.text}
       </Text>
+      <View style={styles.details} testID="notification-details">
+        <Text style={styles.detail} testID="notification-portal">
+          {portal === null ? 'The request names no portal' : `From ${portal}`}
+        </Text>
+        {sent === null ? null : (
+          <Text style={styles.detail} testID="notification-sent">
+            {`Sent ${sent}`}
+          </Text>
+        )}
+      </View>
       <View style={styles.gap} />
       <View style={styles.row}>
         <DecisionButton
@@ -79,6 +119,15 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
           testID="notification-decline"
         />
       </View>
+      {failure === null ? null : (
+        <View style={styles.failure} testID="notification-failure">
+          <Text style={styles.failureText}>{failure}</Text>
+        </View>
+      )}
+      <Announcement
+        assertive
+        message={failure === null ? null : { id: told.count, text: failure }}
+      />
     </BluePage>
   );
 }
@@ -98,29 +147,40 @@ function DecisionButton({
 }) {
   return (
     <View style={styles.half}>
-      <Button
-        mode="elevated"
+      <RaisedButton
+        label={label}
         textColor={color}
-        buttonColor={WHITE}
         disabled={pending}
-        style={pending ? styles.waitingButton : undefined}
-        labelStyle={pending ? styles.waitingLabel : undefined}
+        large
         onPress={onPress}
         testID={testID}
-      >
-        {label}
-      </Button>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  gap: { height: 120 },
+  topGap: { height: 56 },
+  gap: { height: 48 },
+  details: {
+    alignSelf: 'center',
+    marginTop: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: DETAILS_GROUND,
+  },
+  detail: { color: WHITE, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   row: { flexDirection: 'row' },
-  half: { flex: 1, alignItems: 'center' },
-  // The toolkit's own disabled look is a dark pill that all but vanishes on the blue.
-  waitingButton: { backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  waitingLabel: { color: 'rgba(0, 0, 0, 0.45)' },
+  // A wide target: the whole half of the row, less a gap between the two.
+  half: { flex: 1, paddingHorizontal: 8 },
+  failure: {
+    marginTop: 24,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: WHITE,
+  },
+  failureText: { color: FAILURE_TEXT, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   // Along the top of the page, below the status bar and the cutout, where it can be seen.
   progress: { position: 'absolute', left: 0, right: 0, zIndex: 10, elevation: 10 },
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetAppState, setAppState } from '../app_state';
+import { appState, resetAppState, setAppState } from '../app_state';
+import { NO_TOKEN_TO_COPY, TOKEN_COPIED, TOKEN_NOT_COPIED } from '../feedback/messages';
 import { Routes, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
@@ -96,16 +97,20 @@ describe('the rows', () => {
     await openSettings();
     await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
     expect(platform.clipboard.copies).toEqual([]);
+    expect(screen.getByTestId('feedback')).toHaveTextContent(NO_TOKEN_TO_COPY);
   });
 
-  it('"User Token" copies the token, marked sensitive, and the page stays as it was', async () => {
+  it('"User Token" copies the token, marked sensitive, says so, and the page stays as it was', async () => {
     setAppState({ userToken: 'fcm-token:APA91b-xyz' });
     await openSettings();
-    const before = JSON.stringify(screen.toJSON());
+    const page = () => JSON.stringify(screen.getByTestId('settings-screen'));
+    const before = page();
     await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
     expect(platform.clipboard.copies).toEqual([{ text: 'fcm-token:APA91b-xyz', sensitive: true }]);
-    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    expect(page()).toBe(before);
+    expect(screen.getByTestId('feedback')).toHaveTextContent(TOKEN_COPIED);
     expect(screen.queryByText('fcm-token:APA91b-xyz')).toBeNull();
+    expect(JSON.stringify(screen.toJSON())).not.toContain('APA91b');
   });
 
   it('a failing clipboard shows nothing and goes to the report', async () => {
@@ -116,6 +121,7 @@ describe('the rows', () => {
     await openSettings();
     await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
     expect(reports).toEqual(['Settings: copying the user token']);
+    expect(appState.feedback?.text).toBe(TOKEN_NOT_COPIED);
   });
 
   it('"Autologin" opens the autologin page on top of the settings page', async () => {

@@ -1,10 +1,9 @@
 // The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
 // push token (src/settings/settings_actions.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +11,8 @@ import { Routes, goBack, pushRoute } from '../navigation';
 import { useServices } from '../services';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
+import { AppBarBack, AppBarTitle, appBarStyles } from './app_bar_parts';
+import { DecorativeImage } from './decorative_image';
 
 export function toAutologinScreen(): void {
   pushRoute(Routes.autologin);
@@ -24,12 +25,29 @@ const GROUND = '#F5F5F5';
 const WHITE = '#FFFFFF';
 const DARK = '#212121';
 const GREY = '#9E9E9E';
+// The label under the name: Material grey 500 (#9E9E9E) gave 2.7:1 on white; darkened by the
+// smallest step (HSL lightness 62.0 % to 46.5 %) to 4.5:1.
+const LABEL_GREY = '#767676';
 const SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.12)';
 
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** An icon beside a label that says the same: screen readers pass over it. */
+function RowIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
 
 function SettingsRow(props: { icon: IconName; label: string; onPress: () => void }) {
   // No highlight or ripple; the system's tap sound stays on.
@@ -41,9 +59,9 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
       accessibilityLabel={props.label}
       style={styles.row}
     >
-      <MaterialIcons name={props.icon} size={24} color={DARK} />
+      <RowIcon name={props.icon} size={24} color={DARK} />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <MaterialIcons name="arrow-forward-ios" size={18} color={BLUE} />
+      <RowIcon name="arrow-forward-ios" size={18} color={BLUE} />
     </Pressable>
   );
 }
@@ -68,31 +86,34 @@ export function SettingsScreen() {
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
       <View style={styles.appBarFrame}>
-        <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
-        <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-          <Appbar.BackAction color={WHITE} onPress={goBack} accessibilityLabel="Back" />
-          <Appbar.Content title="Settings" titleStyle={styles.appBarTitle} />
+        <DecorativeImage source={background} style={StyleSheet.absoluteFill} />
+        <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
+          <AppBarBack onPress={goBack} />
+          <AppBarTitle title="Settings" />
         </Appbar.Header>
       </View>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.column}>
-        <View style={styles.card}>
-          <View style={styles.avatar}>
-            <Image source={person} style={styles.avatarImage} contentFit="cover" />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+        <ScrollView contentContainerStyle={styles.column} testID="settings-scroll">
+          <View style={styles.card}>
+            {/* A picture of nobody in particular: the name beside it says who. */}
+            <View style={styles.avatar}>
+              <DecorativeImage source={person} style={styles.avatarImage} />
+            </View>
+            <View style={styles.names}>
+              <Text style={styles.displayName} testID="settings-display-name">
+                {_displayName}
+              </Text>
+              <Text style={styles.nameLabel}>Username</Text>
+            </View>
           </View>
-          <View style={styles.names}>
-            <Text style={styles.displayName} testID="settings-display-name">
-              {_displayName}
-            </Text>
-            <Text style={styles.nameLabel}>Username</Text>
-          </View>
-        </View>
-        <Text style={styles.section}>General</Text>
-        <SettingsRow icon="login" label="Autologin" onPress={toAutologinScreen} />
-        <SettingsRow
-          icon="token"
-          label="User Token"
-          onPress={() => void copyToClipboard(platform.clipboard)}
-        />
+          <Text style={styles.section}>General</Text>
+          <SettingsRow icon="login" label="Autologin" onPress={toAutologinScreen} />
+          <SettingsRow
+            icon="token"
+            label="User Token"
+            onPress={() => void copyToClipboard(platform.clipboard)}
+          />
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -102,8 +123,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GROUND },
   appBarFrame: { overflow: 'hidden', borderRadius: 10 },
   appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-  appBarTitle: { color: WHITE, fontFamily: FONT_OUTFIT, fontSize: 22, fontWeight: 'normal' },
-  column: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  safeArea: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,7 +147,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: 60, height: 60, borderRadius: 30 },
   names: { marginLeft: 16, flexShrink: 1 },
   displayName: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK },
-  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, color: GREY, marginTop: 2 },
+  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, color: LABEL_GREY, marginTop: 2 },
   section: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,

@@ -1,42 +1,66 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FONT_OUTFIT } from '../theme';
+import { AppBarTitle, appBarStyles } from './app_bar_parts';
+
+/** Behind the bar once the page has scrolled: the page's text would run under the title. */
+const SCROLLED_GROUND = 'rgba(8, 33, 102, 0.96)';
 
 /**
  * The flat, transparent app bar the blue pages draw over their background: the title in white
  * "Outfit" 22 at the start, `leading` (a back control) before it and `children` (actions) after.
+ * It floats over the page, whose content starts below it (`onHeight` tells how tall it is: large
+ * text makes it taller) and, once scrolled, passes under it on a ground of its own.
  */
 export function TransparentAppBar({
   title,
   leading,
   children,
+  scrolled = false,
+  onHeight,
 }: {
   title: string;
   leading?: ReactNode;
   children?: ReactNode;
+  scrolled?: boolean;
+  onHeight?: (height: number) => void;
 }) {
   // The header pads itself clear of the status bar and cutout; placed by a frame of its own,
   // since an absolutely placed bar inside the header would sit in that padding, under the bars.
   return (
-    <View style={styles.frame}>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+    <View
+      style={[styles.frame, scrolled ? styles.scrolled : null]}
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+      pointerEvents="box-none"
+    >
+      <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
         {leading}
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <AppBarTitle title={title} first={!leading} />
         {children}
       </Appbar.Header>
     </View>
   );
 }
 
+/** What a page gives its floating app bar and its scroll view, so that they keep clear. */
+export function useFloatingAppBar() {
+  const [barHeight, setBarHeight] = useState(0);
+  const [scrolled, setScrolled] = useState(false);
+  return {
+    barHeight,
+    barProps: { scrolled, onHeight: setBarHeight },
+    scrollProps: {
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        setScrolled(event.nativeEvent.contentOffset.y > 0),
+      scrollEventThrottle: 16,
+    },
+  };
+}
+
 const styles = StyleSheet.create({
-  // The page's content runs behind the bar, up to the top of the screen.
+  // The page runs behind the bar, up to the top of the screen.
   frame: { position: 'absolute', top: 0, left: 0, right: 0 },
-  appBar: {
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  title: { color: '#FFFFFF', fontFamily: FONT_OUTFIT, fontSize: 22, fontWeight: 'normal' },
+  scrolled: { backgroundColor: SCROLLED_GROUND },
+  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });

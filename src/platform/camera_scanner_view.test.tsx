@@ -1,18 +1,27 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
-import { CameraScannerController, CameraScannerView, barcodeTypesFor } from './camera_scanner_view';
+import {
+  ASK_AGAIN_LABEL,
+  CameraScannerController,
+  CameraScannerView,
+  OPEN_SETTINGS_LABEL,
+  barcodeTypesFor,
+} from './camera_scanner_view';
 import type { ScannedCode, ScannerController } from './types';
 
 // expo-camera is the platform here: a stand-in camera that the test makes ready and shows codes.
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 let mockPermission: Permission;
 const mockCameras: Record<string, unknown>[] = [];
+const mockRequestPermission = jest.fn(async () => mockPermission);
+const mockGetPermission = jest.fn(async () => mockPermission);
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    useCameraPermissions: () => [mockPermission, jest.fn()],
+    useCameraPermissions: () => [mockPermission, mockRequestPermission, mockGetPermission],
     CameraView: (props: Record<string, unknown>) => {
       mockCameras.push(props);
       return <View testID="camera" />;
@@ -68,15 +77,62 @@ it('hands codes on until disposed; then the camera is off', async () => {
   expect(codes).toEqual([{ text: 'first' }]);
 });
 
-it.each([
-  [{ granted: false, canAskAgain: true }, 'The camera is needed to scan the QR code.'],
-  [{ granted: false, canAskAgain: false }, /Allow it in the system settings/],
-])('without permission %j it says so and reports nothing', async (permission, message) => {
-  mockPermission = permission;
-  await render(view);
-  expect(screen.getByText(message)).toBeTruthy();
-  expect(mockCameras).toEqual([]);
-  expect(ready).toEqual([]);
+describe('without the camera', () => {
+  let openSettings: jest.SpyInstance;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  let subscribe: jest.SpyInstance;
+  beforeEach(() => {
+    mockRequestPermission.mockClear();
+    mockGetPermission.mockClear();
+    openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    // The app coming back to the front, as Android reports it.
+    appStateListeners = [];
+    subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
+  });
+  afterEach(() => {
+    openSettings.mockRestore();
+    subscribe.mockRestore();
+  });
+
+  it('back from the settings, it looks at the permission again', async () => {
+    mockPermission = { granted: false, canAskAgain: false };
+    await render(view);
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    expect(mockGetPermission).not.toHaveBeenCalled();
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+    expect(mockGetPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the system may ask again: it offers to',
+      true,
+      'The camera is needed to scan the QR code.',
+      ASK_AGAIN_LABEL,
+      [1, 0],
+    ],
+    [
+      'the system will not ask again: it opens the app settings',
+      false,
+      /Allow it in the system settings/,
+      OPEN_SETTINGS_LABEL,
+      [0, 1],
+    ],
+  ])('%s', async (_case, canAskAgain, message, button, [asked, opened]) => {
+    mockPermission = { granted: false, canAskAgain };
+    await render(view);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(mockCameras).toEqual([]);
+    expect(ready).toEqual([]);
+    const control = screen.getByRole('button', { name: button });
+    expect(control).toBeOnTheScreen();
+    await fireEvent.press(control);
+    expect(mockRequestPermission).toHaveBeenCalledTimes(asked);
+    expect(openSettings).toHaveBeenCalledTimes(opened);
+  });
 });
 
 it('unmounted without a page dispose, it ends its stream', async () => {

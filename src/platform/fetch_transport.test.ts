@@ -75,6 +75,26 @@ it('a refused connection is a socket failure', async () => {
   ).rejects.toBeInstanceOf(SocketError);
 });
 
+// A browser's fetch fails with the same bare TypeError for a server that is not there and for a
+// certificate it refuses.
+const browserLikeFetch: FetchLike = async () => {
+  throw new TypeError('Failed to fetch');
+};
+
+it.each([
+  ['https', 'UnexplainedConnectionError'],
+  ['http', 'SocketError'],
+])('where failures are not explained, a failed %s fetch is a %s', async (scheme, name) => {
+  const browser = new FetchHttpTransport(browserLikeFetch, 'follow', false);
+  const sent = browser.send({
+    method: 'GET',
+    url: `${scheme}://127.0.0.1:9/`,
+    signal: new AbortController().signal,
+  });
+  await expect(sent).rejects.toBeInstanceOf(SocketError);
+  await expect(sent).rejects.toHaveProperty('name', name);
+});
+
 // expo/fetch on Android leaves a body stream that is cancelled before its first read to the
 // native side, which goes on reading it; only the request's abort signal drops the connection.
 const expoLikeFetch: FetchLike = async (url, init) => {

@@ -1,6 +1,11 @@
 // One hop over a WHATWG-style fetch: expo/fetch on Android (redirects returned to us) and the
 // browser's fetch on the web preview (redirects followed by the browser, which we cannot stop).
-import { CertificateError, SocketError, abortError } from '../connection_errors';
+import {
+  CertificateError,
+  SocketError,
+  UnexplainedConnectionError,
+  abortError,
+} from '../connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 interface StreamReader {
@@ -45,6 +50,11 @@ export class FetchHttpTransport implements HttpTransport {
   constructor(
     private readonly fetchFn: FetchLike,
     private readonly redirect: 'manual' | 'follow',
+    /**
+     * False where a failed fetch never says why (a browser's): an HTTPS request that fails
+     * there may have met an untrusted certificate as well as no server.
+     */
+    private readonly failuresExplained = true,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -71,7 +81,15 @@ export class FetchHttpTransport implements HttpTransport {
       });
     } catch (error) {
       drop();
-      throw transportError(error, signal);
+      const failure = transportError(error, signal);
+      if (
+        !this.failuresExplained &&
+        failure instanceof SocketError &&
+        request.url.startsWith('https:')
+      ) {
+        throw new UnexplainedConnectionError(failure.message, { cause: error });
+      }
+      throw failure;
     }
     const reader = response.body?.getReader() ?? null;
     let finished = reader === null;

@@ -73,6 +73,8 @@ export interface PushMessage {
   messageId?: string | null;
   notification?: PushNotificationPart | null;
   data?: Record<string, unknown> | null;
+  /** When the push service took the message from its sender, in ms since the epoch. */
+  sentTime?: number | null;
 }
 
 export interface PushPermissionSettings {

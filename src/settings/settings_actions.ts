@@ -1,7 +1,9 @@
 // What the settings page does: show the enrolled user's name and copy the push token, which is
-// copied, never shown.
+// copied, never shown. The copy says how it went.
 import { appState } from '../app_state';
 import { readEnrolmentRecord, textField } from '../enrolment/record';
+import { postFeedback } from '../feedback/feedback';
+import { NO_TOKEN_TO_COPY, TOKEN_COPIED, TOKEN_NOT_COPIED } from '../feedback/messages';
 import type { Clipboard } from '../platform/types';
 import { reportError } from '../report_error';
 import type { RecordStorage } from '../utilities/json_path';
@@ -28,10 +30,16 @@ export async function getDataForSettings(
 /** Puts `userToken` on the clipboard, marked sensitive; copies nothing while it is absent. */
 export async function copyToClipboard(clipboard: Clipboard): Promise<void> {
   const token = appState.userToken;
-  if (token === undefined) return;
+  if (token === undefined) {
+    postFeedback(NO_TOKEN_TO_COPY);
+    return;
+  }
   try {
     await clipboard.setText(token, { sensitive: true });
   } catch (error) {
     reportError('Settings: copying the user token', error);
+    postFeedback(TOKEN_NOT_COPIED);
+    return;
   }
+  postFeedback(TOKEN_COPIED);
 }

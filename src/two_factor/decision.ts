@@ -1,15 +1,24 @@
 // The decision of one two-factor page: the portal asks, by push message, whether the user
 // approves a login; the tap's answer goes to the portal named in the message one second later,
-// and the app then leaves the page. The page shows what this class publishes in the app-wide
-// state (`twoFactorPages`), which is also where a decision sees the other open requests.
+// and the app then leaves the page. A reply of 400 or more is no answer taken: the page is
+// undecided again, as after a send that did not reach the portal, and says why. The page shows
+// what this class publishes in the app-wide state (`twoFactorPages`), which is also where a
+// decision sees the other open requests.
 import { appState, setAppState, type OpenTwoFactorPage } from '../app_state';
+import { postFeedback } from '../feedback/feedback';
+import {
+  DECLINED,
+  answerFailedAfterLeavingMessage,
+  answerFailedMessage,
+} from '../feedback/messages';
 import {
   PORTAL_TIMEOUT_MS,
   confirmationUrl,
+  expectAccepted,
   sendConfirmation,
   valueToText,
 } from '../net/portal_requests';
-import { Routes, currentStack, replaceStack, resetStack } from '../navigation';
+import { Routes, currentStack, isOnStack, replaceStack, resetStack } from '../navigation';
 import type { BackgroundWork, HttpTransport, PushMessage } from '../platform/types';
 import { reportError } from '../report_error';
 
@@ -41,6 +50,8 @@ export function notificationText(message: PushMessage | undefined): string {
 export class _NotificationScreen implements OpenTwoFactorPage {
   isRequestPending = false;
   isAccepted = false;
+  /** Why the last answer was not taken; null until one fails, and again at the next tap. */
+  failure: string | null = null;
   private _sent = false;
   private _open = false;
   /** What this page last put in `twoFactorPages`. */
@@ -98,6 +109,7 @@ export class _NotificationScreen implements OpenTwoFactorPage {
     if (!this.undecided) return;
     this.isRequestPending = true;
     this.isAccepted = accepted;
+    this.failure = null;
     this._publish();
     // A user who taps and locks the phone at once must not hold the answer until the next
     // unlock: timers keep running off screen from the tap until the reply, or its failure.
@@ -108,9 +120,14 @@ export class _NotificationScreen implements OpenTwoFactorPage {
   }
 
   /** The send failed: back to undecided, so that the user can answer again or go back. */
-  _sendFailed(): void {
+  _sendFailed(error: unknown): void {
     this.isRequestPending = false;
+    this.failure = answerFailedMessage(error);
     this._publish();
+    // No page is left to say so.
+    if (!this._open || !isOnStack(this.routeKey)) {
+      postFeedback(answerFailedAfterLeavingMessage(error));
+    }
   }
 
   /** The portal has replied. */
@@ -123,9 +140,9 @@ export class _NotificationScreen implements OpenTwoFactorPage {
   /** Shows the open page's state to the page itself and to the decisions of the others. */
   private _publish(): void {
     if (!this._open) return;
-    const undecided = this.undecided;
-    if (this._published?.undecided === undecided) return;
-    this._published = { undecided };
+    const { undecided, failure } = this;
+    if (this._published?.undecided === undecided && this._published.failure === failure) return;
+    this._published = { undecided, failure };
     setAppState({
       twoFactorPages: new Map(appState.twoFactorPages).set(this.routeKey, this._published),
     });
@@ -135,13 +152,15 @@ export class _NotificationScreen implements OpenTwoFactorPage {
 /** Sends the decision to `url`, then leaves the page if it is still open. */
 export async function doSomething(url: string, page: _NotificationScreen): Promise<void> {
   try {
-    await sendConfirmation(page.services.http, url);
+    expectAccepted(await sendConfirmation(page.services.http, url));
   } catch (error) {
     reportError('Sending the two-factor decision', error);
-    page._sendFailed();
+    page._sendFailed(error);
     return;
   }
   page._sendCompleted();
+  // A decline leads to the home page, which would not say that it went through.
+  if (!page.isAccepted) postFeedback(DECLINED);
   if (!page.isOpen) return;
   leaveTwoFactorPage(page.routeKey, page.isAccepted ? Routes.connected : Routes.home);
 }

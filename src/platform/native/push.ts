@@ -28,6 +28,7 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
       ? { title: remote.notification.title ?? null, body: remote.notification.body ?? null }
       : null,
     data: remote.data ?? {},
+    sentTime: remote.sentTime ?? null,
   };
 }
 

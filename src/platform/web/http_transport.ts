@@ -6,7 +6,10 @@ import type { HttpTransport } from '../types';
 
 const browserFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
 
+// A failed fetch says only "Failed to fetch", whether no server answered or the browser refused
+// the certificate.
 export const webHttpTransport = new FetchHttpTransport(
   browserFetch,
   'follow',
+  false,
 ) satisfies HttpTransport;

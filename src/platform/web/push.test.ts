@@ -178,7 +178,9 @@ describe('messages from devportal', () => {
       messageId: sent.message.messageId,
       notification: { title: 'Login request', body: 'Approve?' },
       data: { URL: portal.portalAddress, UserId: portal.state.user.UserId },
+      sentTime: sent.message.sentTime,
     });
+    expect(sent.message.sentTime).toBeGreaterThan(Date.now() - 60_000);
     expect(opened).toEqual([]);
   });
 
@@ -256,7 +258,7 @@ describe('messages from devportal', () => {
       for (const data of ['not json', '[1]', 'null', JSON.stringify({ messageId: 'ok' })]) {
         stream.listeners[0]({ data });
       }
-      expect(got).toEqual([{ messageId: 'ok', notification: null, data: {} }]);
+      expect(got).toEqual([{ messageId: 'ok', notification: null, data: {}, sentTime: null }]);
       // A number in the data keeps every digit it was written with.
       stream.listeners[0]({ data: '{"data":{"UserId":12345678901234567890}}' });
       expect(valueToText(got[1].data?.UserId)).toBe('12345678901234567890');
@@ -274,21 +276,26 @@ describe('pushMessageFromMap', () => {
         messageId: 'm1',
         notification: { title: 't', body: 'b' },
         data: { URL: 'h:1', UserId: '7' },
+        sentTime: 1_700_000_000_000,
       },
       {
         messageId: 'm1',
         notification: { title: 't', body: 'b' },
         data: { URL: 'h:1', UserId: '7' },
+        sentTime: 1_700_000_000_000,
       },
     ],
-    [{ data: { UserId: 42 } }, { messageId: null, notification: null, data: { UserId: 42 } }],
     [
-      { messageId: 5, notification: 'x', data: ['y'] },
-      { messageId: null, notification: null, data: {} },
+      { data: { UserId: 42 } },
+      { messageId: null, notification: null, data: { UserId: 42 }, sentTime: null },
     ],
     [
-      { notification: { title: 1, body: null } },
-      { messageId: null, notification: { title: null, body: null }, data: {} },
+      { messageId: 5, notification: 'x', data: ['y'], sentTime: '1700000000000' },
+      { messageId: null, notification: null, data: {}, sentTime: null },
+    ],
+    [
+      { notification: { title: 1, body: null }, sentTime: Number.NaN },
+      { messageId: null, notification: { title: null, body: null }, data: {}, sentTime: null },
     ],
   ])('%j', (map, message) => {
     expect(pushMessageFromMap(map)).toEqual(message);

@@ -1,0 +1,179 @@
+// The texts that tell the user what an action did. Each names the outcome and, for a failure,
+// why, from the failure's kind alone: a failure's own message can quote a URL, and the
+// registration URL carries the push token. Values taken from a code or a push message (a user,
+// a portal address) are shown as plain, bounded text.
+import { CertificateError, SocketError, UnexplainedConnectionError } from '../connection_errors';
+import {
+  NoPushTokenError,
+  type ConfirmationOutcome,
+  type EnrolmentOutcome,
+  type LogoutOutcome,
+} from '../enrolment/actions';
+import {
+  HttpTimeoutError,
+  PortalRefusalError,
+  RedirectLimitError,
+  RedirectLoopError,
+  RedirectTargetError,
+  UrlCheckError,
+} from '../net/errors';
+import { valueToText } from '../net/portal_requests';
+import type { JsonObject } from '../utilities/json_object';
+import { TimeoutError } from '../utilities/with_timeout';
+
+/** The longest value shown as it is; a longer one is cut. */
+export const MAX_SHOWN_LENGTH = 48;
+
+/** A value from a code or a message as one short line of text. */
+export function shownValue(value: unknown): string {
+  // Control characters (a line break, say) would break the line the value stands in.
+  const text = valueToText(value).replace(/[\u0000-\u001f\u007f]+/g, ' ');
+  const chars = Array.from(text);
+  return chars.length > MAX_SHOWN_LENGTH
+    ? `${chars.slice(0, MAX_SHOWN_LENGTH - 1).join('')}…`
+    : text;
+}
+
+/** Who a record or a scanned enrolment code enrols: its "Username", else its "UserId". */
+export function enrolledUser(record: JsonObject): string {
+  const name = record.Username;
+  return shownValue(typeof name === 'string' && name.trim() !== '' ? name : record.UserId);
+}
+
+/** The portal a record, a scanned code or a push message's data names: its "URL". */
+export function portalOf(fields: JsonObject | null | undefined): string {
+  return shownValue(fields?.URL);
+}
+
+/** Why a request to the portal failed, in words, from the failure's kind. */
+export function failureReason(error: unknown): string {
+  if (error instanceof PortalRefusalError) return `the portal answered ${error.status}`;
+  if (error instanceof CertificateError) return "the portal's certificate is not trusted";
+  if (error instanceof UnexplainedConnectionError) {
+    return 'the portal could not be reached, or this browser does not trust its certificate';
+  }
+  if (error instanceof SocketError) return 'the portal could not be reached';
+  if (error instanceof HttpTimeoutError || error instanceof TimeoutError) {
+    return 'no answer in time';
+  }
+  if (error instanceof UrlCheckError) return 'the portal address is not valid';
+  if (
+    error instanceof RedirectLimitError ||
+    error instanceof RedirectLoopError ||
+    error instanceof RedirectTargetError
+  ) {
+    return "the portal's redirects could not be followed";
+  }
+  return 'an unexpected error';
+}
+
+/** A failure on the way to the portal or back: the connection, or the portal's refusal. */
+export function isPortalFailure(error: unknown): boolean {
+  return (
+    error instanceof PortalRefusalError ||
+    error instanceof SocketError ||
+    error instanceof CertificateError ||
+    error instanceof HttpTimeoutError ||
+    error instanceof UrlCheckError ||
+    error instanceof RedirectLimitError ||
+    error instanceof RedirectLoopError ||
+    error instanceof RedirectTargetError
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Enrolment (method "1").
+
+export const enrolledMessage = (code: JsonObject) =>
+  `Enrolled as ${enrolledUser(code)} at ${portalOf(code)}.`;
+
+export const ENROLMENT_OFFLINE = 'Enrolment failed: no network connection. Nothing was stored.';
+
+export const ENROLMENT_NO_PUSH_TOKEN =
+  'Enrolment failed: the phone has no push token, as it has not reached the push service. ' +
+  'Nothing was stored.';
+
+export const ENROLMENT_PUSH_TIMEOUT =
+  'Enrolment failed: the push service did not answer in time. Nothing was stored.';
+
+/** The record is stored before the registration: a failed registration leaves it stored. */
+export const registrationFailedMessage = (code: JsonObject, error: unknown) =>
+  `Enrolment stored, but the registration at ${portalOf(code)} failed: ${failureReason(error)}.`;
+
+export const ENROLMENT_FAILED = 'Enrolment failed: an unexpected error.';
+
+export function enrolmentEnded(outcome: EnrolmentOutcome, code: JsonObject): string {
+  return outcome === 'enrolled' ? enrolledMessage(code) : ENROLMENT_OFFLINE;
+}
+
+export function enrolmentFailed(error: unknown, code: JsonObject): string {
+  if (error instanceof NoPushTokenError) return ENROLMENT_NO_PUSH_TOKEN;
+  // The enrolment's one time limit of its own is the one on push set-up.
+  if (error instanceof TimeoutError) return ENROLMENT_PUSH_TIMEOUT;
+  // Past the probe, the registration is the one request that can fail this way.
+  if (isPortalFailure(error)) return registrationFailedMessage(code, error);
+  return ENROLMENT_FAILED;
+}
+
+// ---------------------------------------------------------------------------------------------
+// QR confirmation (method "2").
+
+export const confirmedMessage = (code: JsonObject) => `Confirmation accepted by ${portalOf(code)}.`;
+
+export const CONFIRMATION_NOT_ENROLLED = 'Not confirmed: this phone is not enrolled.';
+
+export const CONFIRMATION_OTHER_USER = 'Not confirmed: the code is for another user.';
+
+export function confirmationEnded(outcome: ConfirmationOutcome, code: JsonObject): string {
+  if (outcome === 'not-enrolled') return CONFIRMATION_NOT_ENROLLED;
+  if (outcome === 'other-user') return CONFIRMATION_OTHER_USER;
+  return confirmedMessage(code);
+}
+
+export const confirmationFailed = (error: unknown, code: JsonObject) =>
+  isPortalFailure(error)
+    ? `The confirmation at ${portalOf(code)} failed: ${failureReason(error)}.`
+    : 'The confirmation failed: the stored enrolment could not be read.';
+
+// ---------------------------------------------------------------------------------------------
+// Logout.
+
+export const LOGGED_OUT = 'Logged out.';
+
+export const LOGOUT_NOT_ENROLLED = 'Not logged out: this phone is not enrolled.';
+
+export const LOGOUT_NO_ADDRESS = 'Not logged out: the enrolment has no logout address.';
+
+export function logoutEnded(outcome: LogoutOutcome): string {
+  if (outcome === 'not-enrolled') return LOGOUT_NOT_ENROLLED;
+  if (outcome === 'no-logout-address') return LOGOUT_NO_ADDRESS;
+  return LOGGED_OUT;
+}
+
+export const logoutFailed = (error: unknown) =>
+  isPortalFailure(error)
+    ? `Logout failed: ${failureReason(error)}.`
+    : 'Logout failed: the stored enrolment could not be read.';
+
+// ---------------------------------------------------------------------------------------------
+// Scanned codes, the two-factor decision, the token.
+
+export const NOT_AN_ENROLMENT_CODE = 'This QR code is not an enrolment code.';
+
+/** A decline that reached the portal. */
+export const DECLINED = 'Declined';
+
+/** On the two-factor page, which is undecided again. */
+export const answerFailedMessage = (error: unknown) =>
+  `The answer was not taken: ${failureReason(error)}. Answer again, or go back.`;
+
+/** Over the app, when the two-factor page has gone before its answer failed. */
+export const answerFailedAfterLeavingMessage = (error: unknown) =>
+  `The answer to the login request was not taken: ${failureReason(error)}.`;
+
+export const TOKEN_COPIED = 'Push token copied to the clipboard.';
+
+export const NO_TOKEN_TO_COPY =
+  'No push token to copy: the phone has not reached the push service yet.';
+
+export const TOKEN_NOT_COPIED = 'The push token could not be copied.';

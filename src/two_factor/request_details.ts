@@ -1,0 +1,33 @@
+// What the two-factor page says about a request besides its text: which portal asks (the
+// message's "URL", where the answer goes) and how long ago the request was sent.
+import { shownValue } from '../feedback/messages';
+import type { PushMessage } from '../platform/types';
+
+/** The portal the answer goes to, as one short line; null when the message names none. */
+export function requestPortal(message: PushMessage | undefined): string | null {
+  const url = message?.data?.URL;
+  return url === undefined || url === null ? null : shownValue(url);
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * "just now", "3 min ago", "2 h ago", "4 days ago": how long before `now` the request was
+ * sent, or null when the message does not say. A time ahead of the phone's clock is "just now".
+ */
+export function sentAgo(sentTime: number | null | undefined, now: number): string | null {
+  if (typeof sentTime !== 'number' || !Number.isFinite(sentTime) || sentTime <= 0) return null;
+  const elapsed = now - sentTime;
+  if (elapsed < MINUTE_MS) return 'just now';
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)} min ago`;
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)} h ago`;
+  const days = Math.floor(elapsed / DAY_MS);
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+/** What a screen reader says when a request opens. */
+export function requestAnnouncement(text: string, portal: string | null): string {
+  return portal === null ? `Login request: ${text}` : `Login request from ${portal}: ${text}`;
+}
