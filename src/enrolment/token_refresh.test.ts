@@ -134,3 +134,26 @@ it('a registration that fails is made once push set-up completes in the next pro
   expect(registered()).toEqual([`POST ${REGISTER}new%3Atoken-2`]);
   expect((await readdir(directory)).sort()).toEqual([RECORD_FILE_NAME, REGISTERED_TOKEN_FILE_NAME]);
 });
+
+it('a registration the portal refuses is reported and made again in the next process', async () => {
+  await enrolled();
+  let status = 500;
+  const refusing = await startServer((_req, res) => res.writeHead(status).end(), ca.server);
+  try {
+    await new PathJson(platform).writeCounter(record(refusing.host));
+    await refresh('new:token-2');
+    expect(reports).toEqual([expect.stringMatching(/^Registering the new push token: .*500/)]);
+
+    // Not remembered as taken: the next process with the network up tries again.
+    status = 200;
+    newProcess();
+    await pushSetUp(platform.push, platform.localNotifier);
+    await waitFor(() => refusing.requests.length === 2);
+    expect(refusing.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
+      `POST ${REGISTER}new%3Atoken-2`,
+      `POST ${REGISTER}new%3Atoken-2`,
+    ]);
+  } finally {
+    await refusing.close();
+  }
+});
