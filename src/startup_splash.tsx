@@ -17,8 +17,7 @@ export function StartupSplash() {
   );
 }
 
-export const STARTUP_FAILED_TEXT =
-  'Authenticator could not start. Close it and open it again.';
+export const STARTUP_FAILED_TEXT = 'Authenticator could not start. Close it and open it again.';
 
 /** What the app root draws when start-up could not make the app: a word, not an empty screen. */
 export function StartupFailure() {
