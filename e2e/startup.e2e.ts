@@ -60,6 +60,31 @@ describe('start-up splash', () => {
   });
 });
 
+describe('a start-up that cannot make the app', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('lets the splash go, says so on the screen and reports why', async () => {
+    // A browser without WebCrypto: the record's key store cannot be made.
+    await h.page.addInitScript({
+      content: `Object.defineProperty(Crypto.prototype, 'subtle', {
+        get() { throw new Error('no WebCrypto here'); },
+      });`,
+    });
+    await h.page.goto(h.appUrl);
+    await h.page.getByText('Authenticator could not start.', { exact: false }).waitFor({
+      timeout: 30_000,
+    });
+    expect(await h.page.getByTestId('startup-splash').count()).toBe(0);
+    expect(await h.page.locator('#startup-splash').count()).toBe(0);
+    expect(h.consoleLines).toContain('warning: [Authenticator] Start-up: Error: no WebCrypto here');
+    await h.screenshot('startup_failure');
+  });
+});
+
 describe('start-up on an open network', () => {
   let h: Harness;
   beforeAll(async () => {

@@ -8,6 +8,7 @@ import { createFakePlatform } from './platform/fakes/fake_platform';
 import { createPlatform } from './platform/current';
 import type { PushMessage, ResolvedAddress } from './platform/types';
 import { currentRoute, routeNames } from './testing/render_app';
+import { captureReports } from './testing/reports';
 
 // The system splash is the platform boundary here; the platform itself is made of fakes.
 jest.mock('expo-splash-screen', () => ({
@@ -18,6 +19,7 @@ jest.mock('./platform/current', () => ({ prepareRuntime: jest.fn(), createPlatfo
 
 const hide = jest.mocked(SplashScreen.hide);
 const makePlatform = jest.mocked(createPlatform);
+const reports = captureReports();
 
 beforeEach(() => {
   resetStartState();
@@ -60,18 +62,34 @@ it('shows the splash artwork while start-up runs, and lets the splash go once th
   expect(hide).toHaveBeenCalled();
 });
 
-it('lets the splash go when start-up fails, rather than keep it up over nothing', async () => {
+it('a start-up that cannot make the platform says so on the screen and in the report', async () => {
   makePlatform.mockImplementation(() => {
     throw new Error('native module missing');
   });
   await render(<AppRoot />);
 
   await act(async () => {
-    await expect(main()).rejects.toThrow('native module missing');
+    await main();
   });
   expect(hide).toHaveBeenCalled();
+  expect(reports).toEqual(['Start-up']);
   expect(screen.queryByTestId('startup-splash')).toBeNull();
-  expect(screen.toJSON()).toBeNull();
+  expect(screen.getByText(/Authenticator could not start/)).toBeOnTheScreen();
+});
+
+it('a step of start-up that fails is reported, and the first page still opens', async () => {
+  const platform = createFakePlatform();
+  platform.push.client.onTokenRefresh = () => {
+    throw new Error('no token events');
+  };
+  makePlatform.mockReturnValue(platform);
+  await render(<AppRoot />);
+
+  await act(async () => {
+    await main();
+  });
+  expect(reports).toEqual(['Start-up']);
+  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
 });
 
 it('a tap on a notification that started the app without a screen opens one two-factor page', async () => {

@@ -24,7 +24,7 @@ import { RUNTIME_FONTS } from './runtime_fonts';
 import { ServicesProvider, type AppServices } from './services';
 import { SimulatedSystemBars } from './simulated_system_bars';
 import { runStartup } from './startup';
-import { StartupSplash } from './startup_splash';
+import { StartupFailure, StartupSplash } from './startup_splash';
 import { appTheme } from './theme';
 import { withTimeout } from './utilities/with_timeout';
 
@@ -100,7 +100,7 @@ function subscribeStart(listener: () => void): () => void {
 export function AppRoot() {
   const start = useSyncExternalStore(subscribeStart, () => startState);
   if (start.phase === 'starting') return <StartupSplash />;
-  if (start.phase === 'failed') return null;
+  if (start.phase === 'failed') return <StartupFailure />;
   // The splash goes once the first page has been laid out, so it never uncovers an empty screen.
   return (
     <View style={styles.root} onLayout={hideSplashScreen} testID="app-root">
@@ -122,23 +122,31 @@ async function loadFonts(): Promise<void> {
 
 /** Start-up: toolkit, push project, connectivity probe, push set-up, then the UI. */
 export async function main(): Promise<void> {
+  let services: AppServices;
   try {
     prepareRuntime();
     const platform = createPlatform();
     wireLifecycle(platform);
-    const services: AppServices = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
-    await loadFonts();
+    services = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
+  } catch (error) {
+    // No page can be shown without the platform. The splash must not stay up, the screen must
+    // say so, and the failure is reported here: a promise that nothing waits for goes to no
+    // report at all in a release build.
+    reportError('Start-up', error);
+    setStartState({ phase: 'failed' });
+    hideSplashScreen();
+    return;
+  }
+  await loadFonts();
+  try {
     await runStartup({
-      platform,
+      platform: services.platform,
       probeHost: services.probeHost,
       pushOptions: DefaultFirebaseOptions.currentPlatform,
     });
-    setStartState({ phase: 'started', services });
   } catch (error) {
-    // No page can be shown; the splash must not stay up in front of that. The failure goes on
-    // to the default report.
-    setStartState({ phase: 'failed' });
-    hideSplashScreen();
-    throw error;
+    // What start-up could not set up is missing; the pages still work without it.
+    reportError('Start-up', error);
   }
+  setStartState({ phase: 'started', services });
 }

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from './splash_artwork';
 
@@ -17,6 +17,19 @@ export function StartupSplash() {
   );
 }
 
+export const STARTUP_FAILED_TEXT = 'Authenticator could not start. Close it and open it again.';
+
+/** What the app root draws when start-up could not make the app: a word, not an empty screen. */
+export function StartupFailure() {
+  return (
+    <View style={styles.page} testID="startup-failure">
+      <Text style={styles.failure} accessibilityRole="alert">
+        {STARTUP_FAILED_TEXT}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -25,4 +38,5 @@ const styles = StyleSheet.create({
     backgroundColor: SPLASH_BACKGROUND,
   },
   badge: { width: SPLASH_BADGE_SIZE, height: SPLASH_BADGE_SIZE },
+  failure: { color: '#FFFFFF', fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
 });

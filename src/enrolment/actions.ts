@@ -22,7 +22,7 @@ import { PathJson } from '../utilities/json_path';
 import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
-import { rememberRegisteredToken } from './registered_token';
+import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -75,6 +75,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   if (token === undefined) throw new NoPushTokenError();
 
   await new PathJson(platform).writeCounter(text);
+  await forgetRegisteredToken(platform.fileStore);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
   expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));

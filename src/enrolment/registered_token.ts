@@ -29,6 +29,18 @@ export async function rememberRegisteredToken(fileStore: FileStore, token: strin
   }
 }
 
+/**
+ * A new record names a portal that has taken no token yet: what the earlier one took says
+ * nothing about it. A failure is reported, never thrown.
+ */
+export async function forgetRegisteredToken(fileStore: FileStore): Promise<void> {
+  try {
+    await fileStore.remove(await digestPath(fileStore));
+  } catch (error) {
+    reportError('Forgetting the registered push token', error);
+  }
+}
+
 /** True when the last registration that completed carried `token`; false when unknown. */
 export async function portalHasToken(fileStore: FileStore, token: string): Promise<boolean> {
   try {

@@ -157,3 +157,27 @@ it('a registration the portal refuses is reported and made again in the next pro
     await refusing.close();
   }
 });
+
+it('an enrolment at another portal that refuses the registration has it made in the next process', async () => {
+  await enrolled();
+  let status = 500;
+  const refusing = await startServer((_req, res) => res.writeHead(status).end(), ca.server);
+  try {
+    await expect(
+      sendQRCode({ platform, probeHost: 'probe.test' }, record(refusing.host)),
+    ).rejects.toThrow('The portal answered 500');
+
+    // The token the first portal took is not one the new portal has.
+    status = 200;
+    newProcess();
+    await pushSetUp(platform.push, platform.localNotifier);
+    await waitFor(() => refusing.requests.length === 2);
+    expect(refusing.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
+      `POST ${REGISTER}fake-token%3Aabc`,
+      `POST ${REGISTER}fake-token%3Aabc`,
+    ]);
+    expect(registered()).toEqual([]);
+  } finally {
+    await refusing.close();
+  }
+});

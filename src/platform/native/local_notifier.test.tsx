@@ -17,17 +17,29 @@ it('creates the channel with every setting, and no null where the native side wa
   expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   const [id, options] = mocked.setNotificationChannelAsync.mock.calls[0];
   expect(id).toBe('high_importance_channel_norvale');
-  // The channel manager passes a present "groupId" on to a non-null group id, and a present
-  // "lightColor" to Color.parseColor: "no group" and "no light colour" are left out.
+  // The channel manager passes a present "groupId" on to a non-null group id, a present
+  // "lightColor" to Color.parseColor, and a present "sound" to a lookup of a raw resource of
+  // that name (logging an error when the app has none): "no group", "no light colour" and
+  // "the default sound" are left out.
   expect(options).toEqual({
     name: 'High Importance Notifications',
     description: 'This channel is used for important notifications',
     importance: Notifications.AndroidImportance.HIGH,
     showBadge: true,
-    sound: 'default',
     enableVibrate: true,
     enableLights: false,
   });
+});
+
+it.each([
+  ['a sound of its own', { playSound: true, sound: 'chime' }, 'chime'],
+  ['no sound', { playSound: false, sound: null }, null],
+])('a channel with %s names it to the native side', async (_name, sound, expected) => {
+  await new ExpoLocalNotifier().android!.createNotificationChannel({
+    ...NOTIFICATION_CHANNEL,
+    ...sound,
+  });
+  expect(mocked.setNotificationChannelAsync.mock.calls[0][1]).toHaveProperty('sound', expected);
 });
 
 it('leaves an existing channel as it is', async () => {

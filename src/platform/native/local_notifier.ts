@@ -17,17 +17,20 @@ const androidChannels: AndroidLocalNotifier = {
   async createNotificationChannel(channel: NotificationChannel) {
     if (await Notifications.getNotificationChannelAsync(channel.id)) return;
     // The native channel manager applies every key that is present: a null "groupId" reaches
-    // the system as a group id it must not be, a null "lightColor" Color.parseColor. "None"
-    // and "the default" are therefore keys left out.
+    // the system as a group id it must not be, a null "lightColor" Color.parseColor, and a
+    // "sound" text names a raw resource of the app (it has none called "default": the system's
+    // sound then stands in, after an error in the log). "None" and "the default" are therefore
+    // keys left out; a null "sound" is no sound.
     const options: Notifications.NotificationChannelInput = {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
       showBadge: channel.showBadge,
-      sound: channel.playSound ? (channel.sound ?? 'default') : null,
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
     };
+    if (!channel.playSound) options.sound = null;
+    else if (channel.sound !== null) options.sound = channel.sound;
     if (channel.groupId !== null) options.groupId = channel.groupId;
     if (channel.vibrationPattern !== null) options.vibrationPattern = channel.vibrationPattern;
     if (channel.ledColor !== null) options.lightColor = channel.ledColor;
