@@ -173,6 +173,9 @@ export const answerFailedAfterLeavingMessage = (error: unknown) =>
 
 export const TOKEN_COPIED = 'Push token copied to the clipboard.';
 
+/** Push set-up ran, and the push service gave no token: its text form is "null". */
+export const NULL_TOKEN_COPIED = 'Copied "null": the push service has given this phone no token.';
+
 export const NO_TOKEN_TO_COPY =
   'No push token to copy: the phone has not reached the push service yet.';
 

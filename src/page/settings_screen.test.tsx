@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appState, resetAppState, setAppState } from '../app_state';
-import { NO_TOKEN_TO_COPY, TOKEN_COPIED, TOKEN_NOT_COPIED } from '../feedback/messages';
+import {
+  NO_TOKEN_TO_COPY,
+  NULL_TOKEN_COPIED,
+  TOKEN_COPIED,
+  TOKEN_NOT_COPIED,
+} from '../feedback/messages';
 import { Routes, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
@@ -101,7 +106,7 @@ describe('the rows', () => {
   });
 
   it('"User Token" copies the token, marked sensitive, says so, and the page stays as it was', async () => {
-    setAppState({ userToken: 'fcm-token:APA91b-xyz' });
+    setAppState({ fcmToken: 'fcm-token:APA91b-xyz', userToken: 'fcm-token:APA91b-xyz' });
     await openSettings();
     const page = () => JSON.stringify(screen.getByTestId('settings-screen'));
     const before = page();
@@ -111,6 +116,14 @@ describe('the rows', () => {
     expect(screen.getByTestId('feedback')).toHaveTextContent(TOKEN_COPIED);
     expect(screen.queryByText('fcm-token:APA91b-xyz')).toBeNull();
     expect(JSON.stringify(screen.toJSON())).not.toContain('APA91b');
+  });
+
+  it('"User Token" after a push set-up that got no token copies "null" and does not call it a token', async () => {
+    setAppState({ notificationsInitialized: true, fcmToken: undefined, userToken: 'null' });
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
+    expect(platform.clipboard.copies).toEqual([{ text: 'null', sensitive: true }]);
+    expect(screen.getByTestId('feedback')).toHaveTextContent(NULL_TOKEN_COPIED);
   });
 
   it('a failing clipboard shows nothing and goes to the report', async () => {

@@ -3,7 +3,12 @@
 import { appState } from '../app_state';
 import { readEnrolmentRecord, textField } from '../enrolment/record';
 import { postFeedback } from '../feedback/feedback';
-import { NO_TOKEN_TO_COPY, TOKEN_COPIED, TOKEN_NOT_COPIED } from '../feedback/messages';
+import {
+  NO_TOKEN_TO_COPY,
+  NULL_TOKEN_COPIED,
+  TOKEN_COPIED,
+  TOKEN_NOT_COPIED,
+} from '../feedback/messages';
 import type { Clipboard } from '../platform/types';
 import { reportError } from '../report_error';
 import type { RecordStorage } from '../utilities/json_path';
@@ -41,5 +46,5 @@ export async function copyToClipboard(clipboard: Clipboard): Promise<void> {
     postFeedback(TOKEN_NOT_COPIED);
     return;
   }
-  postFeedback(TOKEN_COPIED);
+  postFeedback(appState.fcmToken === undefined ? NULL_TOKEN_COPIED : TOKEN_COPIED);
 }
