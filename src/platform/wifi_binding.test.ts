@@ -59,6 +59,24 @@ describe('the Wi-Fi binding', () => {
     expect(arrivals).toEqual(['/splashportal/AuthenticatorConfirmed on the default network']);
   });
 
+  it('a request already waiting goes on the default network before a new lease takes the Wi-Fi', async () => {
+    const portal = await server(undefined, true);
+    const first = await gate.bindToWifi(10_000);
+    const decision = confirmationRequest(gate.http, portal.host, '7', true, { timeoutMs: 1_000 });
+    await pause(50);
+    // The next cycle asks for the Wi-Fi while the first still holds it: were the two leases to
+    // overlap, cycle after cycle, the traffic would never come back to the default network.
+    const second = gate.bindToWifi(10_000);
+    await pause(50);
+    first?.release();
+    await decision;
+    const lease = await second;
+    expect(lease).not.toBeNull();
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
+    expect(arrivals).toEqual(['/splashportal/AuthenticatorConfirmed on the default network']);
+    lease?.release();
+  });
+
   it('a request whose own time limit ends first fails as timed out, and nothing reaches the server', async () => {
     const probeHost = await server();
     const portal = await server(undefined, true);

@@ -39,6 +39,8 @@ export class WifiBindingGate implements NetworkBinding {
   private boundNetwork: string | null = null;
   private readonly leases = new Set<object>();
   private defaultUsers = 0;
+  /** Requests and lookups waiting for the traffic to come back to the default network. */
+  private defaultWaiting = 0;
   /** Binding and unbinding, one after the other. */
   private transitions: Promise<unknown> = Promise.resolve();
   private readonly changeListeners = new Set<() => void>();
@@ -62,6 +64,12 @@ export class WifiBindingGate implements NetworkBinding {
   async bindToWifi(limitMs: number): Promise<WifiLease | null> {
     const network = this.binder.wifiNetwork();
     if (network === null) return null;
+    // Requests already waiting go first: a lease that joined the binding under way would keep
+    // them waiting as long as login cycles follow each other with no gap, and an attempt that
+    // finds no login page holds the Wi-Fi past the start of the next cycle.
+    if (this.phase !== 'unbound' && this.defaultWaiting > 0) {
+      await this.until(() => this.defaultWaiting === 0, limitMs);
+    }
     // Held from now on, so that a release meanwhile does not unbind under this lease.
     const lease = {};
     this.leases.add(lease);
@@ -138,9 +146,22 @@ export class WifiBindingGate implements NetworkBinding {
     return result;
   }
 
+  /** The traffic is on the default network, and no binding is under way. */
+  private get onDefault(): boolean {
+    return this.phase === 'unbound';
+  }
+
   private async onDefaultNetwork<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     // The request's own time limit bounds the wait, as it bounds the request.
-    while (this.phase !== 'unbound') await this.nextChange(signal);
+    if (!this.onDefault) {
+      this.defaultWaiting++;
+      try {
+        while (!this.onDefault) await this.nextChange(signal);
+      } finally {
+        this.defaultWaiting--;
+        this.changed();
+      }
+    }
     this.defaultUsers++;
     try {
       return await work();
