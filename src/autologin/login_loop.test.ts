@@ -340,9 +340,10 @@ describe('login loop off screen', () => {
     expect(work.longTaskRunning).toBe(true);
 
     tick(false);
-    // The cycle already scheduled still runs, login attempt included, under the task.
+    // The cycle already scheduled still runs under the task.
     expect(work.longTaskRunning).toBe(true);
-    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    server.captive = false;
+    expect(await runCycle()).toBe(STATUS_ONLINE);
     expect(appState.autologinRunning).toBe(false);
     expect(work.longTaskRunning).toBe(false);
     expect(work.longTaskStarts).toBe(1);
@@ -351,6 +352,41 @@ describe('login loop off screen', () => {
     tick(true);
     expect(work.longTaskStarts).toBe(2);
     expect(work.longTaskRunning).toBe(true);
+  });
+
+  it("the last cycle's login attempt keeps the task for its time: it logs in and lets the Wi-Fi go under it", async () => {
+    const wifi = new FakeNetworkBinder('wifi-1');
+    services = withWifi(wifi);
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    expect(appState.autologinRunning).toBe(false);
+    // Off screen, the web view and the timers that let the Wi-Fi go run only under the task.
+    expect(work.longTaskRunning).toBe(true);
+    await finishLoginPage();
+    expect(loginArgs()).toEqual([['alice', 'secret', '']]);
+    jest.advanceTimersByTime(LOGIN_SETTLE_MS);
+    await pagesSettle();
+    expect(wifi.bound).toBeNull();
+    expect(work.longTaskRunning).toBe(true);
+
+    // However the attempt goes, it is over by its limit, and so is the task.
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS);
+    expect(work.longTaskRunning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a tick while the last attempt has its time keeps the one task for the new loop', async () => {
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS - LOGIN_CYCLE_DELAY_MS);
+    expect(work.longTaskRunning).toBe(true);
+    expect(work.longTaskStarts).toBe(1);
   });
 
   it('an untick and a tick again before the cycle keep the one loop and its one task', async () => {
