@@ -171,6 +171,18 @@ describe('what the Android hidden web view lets a page open', () => {
     expect(opened).toHaveBeenCalledWith(url);
   });
 
+  it.each(['about:blank', 'data:text/html,<script>doLogin</script>', 'blob:http://x/1'])(
+    'refuses a navigation to what is no web page: %s',
+    async (url) => {
+      const { host } = await mountHost();
+      await act(async () => {
+        host.create();
+      });
+      expect(await navigate(url)).toBe(false);
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
+
   it.each(['http://hotspot.example/login', 'https://hotspot.example/welcome?x=1'])(
     'lets a web page load: %s',
     async (url) => {
