@@ -140,6 +140,21 @@ describe('the Wi-Fi binding', () => {
     expect(arrivals).toHaveLength(1);
   });
 
+  it('a lease taken as another Wi-Fi takes the place of the bound one binds to the new one', async () => {
+    const probeHost = await server();
+    const first = await gate.bindToWifi(10_000);
+    wifi.setWifi('wifi-2');
+    // The change brings the next login cycle forward: it asks for the Wi-Fi at once.
+    const second = await gate.bindToWifi(10_000);
+    expect(second).not.toBeNull();
+    expect(await probePage(second!.http, probeHost.host)).not.toBe('');
+    expect(arrivals).toEqual(['/ on wifi-2']);
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
+    first?.release();
+    second?.release();
+    await waitFor(() => wifi.bound === null);
+  });
+
   it('with no Wi-Fi, or one the system refuses, no lease is given and nothing waits', async () => {
     const portal = await server(undefined, true);
     wifi.refuseNextBind = true;

@@ -96,9 +96,11 @@ export class WifiBindingGate implements NetworkBinding {
 
   private bound(network: string): Promise<boolean> {
     return this.transition(async () => {
-      if (this.phase === 'bound') return true;
+      if (this.phase === 'bound' && this.boundNetwork === network) return true;
       // Released (its time limit, the Wi-Fi lost) while an unbinding was under way.
       if (this.leases.size === 0) return false;
+      // Still bound to a Wi-Fi that has gone: the lease came before the unbinding could run.
+      if (this.phase === 'bound') await this.unbind();
       this.boundNetwork = network;
       this.enter('binding');
       await this.until(() => this.defaultUsers === 0, this.bindWaitMs);
@@ -129,15 +131,19 @@ export class WifiBindingGate implements NetworkBinding {
     void this.transition(async () => {
       // A lease taken since shares the binding instead.
       if (this.phase !== 'bound' || this.leases.size > 0) return;
-      this.enter('unbinding');
-      try {
-        await this.binder.unbindProcess();
-      } catch (error) {
-        reportError('Unbinding from the Wi-Fi', error);
-      }
-      this.boundNetwork = null;
-      this.enter('unbound');
+      await this.unbind();
     });
+  }
+
+  private async unbind(): Promise<void> {
+    this.enter('unbinding');
+    try {
+      await this.binder.unbindProcess();
+    } catch (error) {
+      reportError('Unbinding from the Wi-Fi', error);
+    }
+    this.boundNetwork = null;
+    this.enter('unbound');
   }
 
   private transition<T>(step: () => Promise<T>): Promise<T> {
