@@ -1,3 +1,5 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
+
 import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { FakeBackgroundWork } from '../platform/fakes/fake_background_work';
@@ -5,6 +7,8 @@ import { FakeLifecycle } from '../platform/fakes/fake_lifecycle';
 import { FakeNetworkBinder } from '../platform/fakes/fake_network_binder';
 import { FakeNameResolver } from '../platform/fakes/fake_resolver';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import { httpCall } from '../net/http_client';
+import { PORTAL_LIMITS } from '../net/portal_requests';
 import { PROBE_STEP_TIMEOUT_MS } from '../net/probe';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpTransport } from '../platform/types';
@@ -336,9 +340,10 @@ describe('login loop off screen', () => {
     expect(work.longTaskRunning).toBe(true);
 
     tick(false);
-    // The cycle already scheduled still runs, login attempt included, under the task.
+    // The cycle already scheduled still runs under the task.
     expect(work.longTaskRunning).toBe(true);
-    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    server.captive = false;
+    expect(await runCycle()).toBe(STATUS_ONLINE);
     expect(appState.autologinRunning).toBe(false);
     expect(work.longTaskRunning).toBe(false);
     expect(work.longTaskStarts).toBe(1);
@@ -347,6 +352,41 @@ describe('login loop off screen', () => {
     tick(true);
     expect(work.longTaskStarts).toBe(2);
     expect(work.longTaskRunning).toBe(true);
+  });
+
+  it("the last cycle's login attempt keeps the task for its time: it logs in and lets the Wi-Fi go under it", async () => {
+    const wifi = new FakeNetworkBinder('wifi-1');
+    services = withWifi(wifi);
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    expect(appState.autologinRunning).toBe(false);
+    // Off screen, the web view and the timers that let the Wi-Fi go run only under the task.
+    expect(work.longTaskRunning).toBe(true);
+    await finishLoginPage();
+    expect(loginArgs()).toEqual([['alice', 'secret', '']]);
+    jest.advanceTimersByTime(LOGIN_SETTLE_MS);
+    await pagesSettle();
+    expect(wifi.bound).toBeNull();
+    expect(work.longTaskRunning).toBe(true);
+
+    // However the attempt goes, it is over by its limit, and so is the task.
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS);
+    expect(work.longTaskRunning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a tick while the last attempt has its time keeps the one task for the new loop', async () => {
+    server.captive = true;
+    tick(true);
+    tick(false);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS - LOGIN_CYCLE_DELAY_MS);
+    expect(work.longTaskRunning).toBe(true);
+    expect(work.longTaskStarts).toBe(1);
   });
 
   it('an untick and a tick again before the cycle keep the one loop and its one task', async () => {
@@ -565,6 +605,43 @@ describe('login loop on the Wi-Fi', () => {
       'GET /login on wifi-1',
       'load on wifi-1',
       'unbind',
+    ]);
+  });
+
+  it('a portal request waits no longer than the attempt under way, though the next cycle asks for the Wi-Fi before that', async () => {
+    // No login page ever finishes: each attempt holds the Wi-Fi to its limit, past the start
+    // of the next cycle.
+    server.captive = true;
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await pagesSettle();
+    const gate = services.networkBinding as WifiBindingGate;
+    const request = httpCall(gate.http, {
+      ...PORTAL_LIMITS,
+      method: 'GET',
+      url: `http://${server.host}/portal`,
+      body: 'drain',
+    });
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
+    await pagesSettle();
+    const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
+    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS - LOGIN_CYCLE_DELAY_MS);
+    const giveUp = new AbortController();
+    const stillWaiting = realDelay(2_000, 'still waiting', { signal: giveUp.signal });
+    stillWaiting.catch(() => {});
+    const answered = await Promise.race([request, stillWaiting]);
+    giveUp.abort();
+    expect(answered).toEqual(expect.objectContaining({ status: 200 }));
+    // Then the next cycle has the Wi-Fi.
+    await shown;
+    expect(statuses).toEqual([STATUS_LOGGING_IN, STATUS_LOGGING_IN]);
+    expect(wifi.log.slice(4)).toEqual([
+      'unbind',
+      'GET /portal on the default network',
+      'bind',
+      'GET / on wifi-1',
+      'GET /login on wifi-1',
+      'load on wifi-1',
     ]);
   });
 

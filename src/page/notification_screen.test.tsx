@@ -336,6 +336,33 @@ describe('a decision off screen', () => {
   });
 });
 
+describe('a decision while a login cycle has the Wi-Fi', () => {
+  it('waits until the cycle lets the Wi-Fi go, then reaches the portal on the default network', async () => {
+    const arrivedOn: (string | null)[] = [];
+    const server = await portal((req, res) => {
+      arrivedOn.push(platform.wifi.bound);
+      answer(200)(req, res);
+    });
+    await startApp();
+    platform.wifi.setWifi('wifi-1');
+    const cycle = await platform.networkBinding.bindToWifi(60_000);
+    await openRequest(approval(server));
+    await tap('Accept');
+    await wait(1000);
+    await act(async () => {
+      await realDelay(100);
+    });
+    // Bound to the hotspot's Wi-Fi, the answer would reach its captive portal instead.
+    expect(server.requests).toHaveLength(0);
+    expect(buttonsDisabled()).toEqual([true, true]);
+
+    cycle?.release();
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    expect(arrivedOn).toEqual([null]);
+    expect(platform.wifi.log).toEqual(['bind', 'unbind']);
+  });
+});
+
 describe('a refusal is not a success', () => {
   it.each([
     ['Accept', 500],

@@ -59,6 +59,24 @@ describe('the Wi-Fi binding', () => {
     expect(arrivals).toEqual(['/splashportal/AuthenticatorConfirmed on the default network']);
   });
 
+  it('a request already waiting goes on the default network before a new lease takes the Wi-Fi', async () => {
+    const portal = await server(undefined, true);
+    const first = await gate.bindToWifi(10_000);
+    const decision = confirmationRequest(gate.http, portal.host, '7', true, { timeoutMs: 1_000 });
+    await pause(50);
+    // The next cycle asks for the Wi-Fi while the first still holds it: were the two leases to
+    // overlap, cycle after cycle, the traffic would never come back to the default network.
+    const second = gate.bindToWifi(10_000);
+    await pause(50);
+    first?.release();
+    await decision;
+    const lease = await second;
+    expect(lease).not.toBeNull();
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
+    expect(arrivals).toEqual(['/splashportal/AuthenticatorConfirmed on the default network']);
+    lease?.release();
+  });
+
   it('a request whose own time limit ends first fails as timed out, and nothing reaches the server', async () => {
     const probeHost = await server();
     const portal = await server(undefined, true);
@@ -120,6 +138,21 @@ describe('the Wi-Fi binding', () => {
     await decision;
     expect(wifi.log).toEqual(['bind', 'unbind']);
     expect(arrivals).toHaveLength(1);
+  });
+
+  it('a lease taken as another Wi-Fi takes the place of the bound one binds to the new one', async () => {
+    const probeHost = await server();
+    const first = await gate.bindToWifi(10_000);
+    wifi.setWifi('wifi-2');
+    // The change brings the next login cycle forward: it asks for the Wi-Fi at once.
+    const second = await gate.bindToWifi(10_000);
+    expect(second).not.toBeNull();
+    expect(await probePage(second!.http, probeHost.host)).not.toBe('');
+    expect(arrivals).toEqual(['/ on wifi-2']);
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
+    first?.release();
+    second?.release();
+    await waitFor(() => wifi.bound === null);
   });
 
   it('with no Wi-Fi, or one the system refuses, no lease is given and nothing waits', async () => {

@@ -39,6 +39,8 @@ export class WifiBindingGate implements NetworkBinding {
   private boundNetwork: string | null = null;
   private readonly leases = new Set<object>();
   private defaultUsers = 0;
+  /** Requests and lookups waiting for the traffic to come back to the default network. */
+  private defaultWaiting = 0;
   /** Binding and unbinding, one after the other. */
   private transitions: Promise<unknown> = Promise.resolve();
   private readonly changeListeners = new Set<() => void>();
@@ -62,6 +64,12 @@ export class WifiBindingGate implements NetworkBinding {
   async bindToWifi(limitMs: number): Promise<WifiLease | null> {
     const network = this.binder.wifiNetwork();
     if (network === null) return null;
+    // Requests already waiting go first: a lease that joined the binding under way would keep
+    // them waiting as long as login cycles follow each other with no gap, and an attempt that
+    // finds no login page holds the Wi-Fi past the start of the next cycle.
+    if (this.phase !== 'unbound' && this.defaultWaiting > 0) {
+      await this.until(() => this.defaultWaiting === 0, limitMs);
+    }
     // Held from now on, so that a release meanwhile does not unbind under this lease.
     const lease = {};
     this.leases.add(lease);
@@ -88,9 +96,11 @@ export class WifiBindingGate implements NetworkBinding {
 
   private bound(network: string): Promise<boolean> {
     return this.transition(async () => {
-      if (this.phase === 'bound') return true;
+      if (this.phase === 'bound' && this.boundNetwork === network) return true;
       // Released (its time limit, the Wi-Fi lost) while an unbinding was under way.
       if (this.leases.size === 0) return false;
+      // Still bound to a Wi-Fi that has gone: the lease came before the unbinding could run.
+      if (this.phase === 'bound') await this.unbind();
       this.boundNetwork = network;
       this.enter('binding');
       await this.until(() => this.defaultUsers === 0, this.bindWaitMs);
@@ -121,15 +131,19 @@ export class WifiBindingGate implements NetworkBinding {
     void this.transition(async () => {
       // A lease taken since shares the binding instead.
       if (this.phase !== 'bound' || this.leases.size > 0) return;
-      this.enter('unbinding');
-      try {
-        await this.binder.unbindProcess();
-      } catch (error) {
-        reportError('Unbinding from the Wi-Fi', error);
-      }
-      this.boundNetwork = null;
-      this.enter('unbound');
+      await this.unbind();
     });
+  }
+
+  private async unbind(): Promise<void> {
+    this.enter('unbinding');
+    try {
+      await this.binder.unbindProcess();
+    } catch (error) {
+      reportError('Unbinding from the Wi-Fi', error);
+    }
+    this.boundNetwork = null;
+    this.enter('unbound');
   }
 
   private transition<T>(step: () => Promise<T>): Promise<T> {
@@ -138,9 +152,22 @@ export class WifiBindingGate implements NetworkBinding {
     return result;
   }
 
+  /** The traffic is on the default network, and no binding is under way. */
+  private get onDefault(): boolean {
+    return this.phase === 'unbound';
+  }
+
   private async onDefaultNetwork<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     // The request's own time limit bounds the wait, as it bounds the request.
-    while (this.phase !== 'unbound') await this.nextChange(signal);
+    if (!this.onDefault) {
+      this.defaultWaiting++;
+      try {
+        while (!this.onDefault) await this.nextChange(signal);
+      } finally {
+        this.defaultWaiting--;
+        this.changed();
+      }
+    }
     this.defaultUsers++;
     try {
       return await work();

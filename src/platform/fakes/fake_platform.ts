@@ -53,9 +53,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     ...overrides,
   };
   const wifi = new FakeNetworkBinder();
+  const networkBinding = new WifiBindingGate(wifi, platform.http, platform.resolver);
+  // As on a phone, the app's requests wait while a login cycle has the Wi-Fi (the resolver stays
+  // the fake a test sets its answers on).
   return {
-    networkBinding: new WifiBindingGate(wifi, platform.http, platform.resolver),
+    networkBinding,
     wifi,
     ...platform,
+    http: networkBinding.http,
   } as FakePlatform;
 }

@@ -43,6 +43,32 @@ it.each([
   expect(await kotlinSource(`${DIR}/${file}`)).toContain(`HeadlessJsTaskConfig(${config})`);
 });
 
+describe('the hidden web view off screen', () => {
+  // React Native's renderer stops mounting views and running view commands when the activity
+  // pauses (FabricUIManager.onHostPause), so off screen the web view would load nothing.
+  it('gets the renderer going again while the service runs, and gives it back when the service ends', async () => {
+    const service = await kotlinSource(`${DIR}/AutologinService.kt`);
+    const onStart = service.slice(service.indexOf('override fun onStartCommand'));
+    expect(onStart.indexOf('.start()')).toBeGreaterThan(onStart.indexOf('startTask('));
+    const onDestroy = service.slice(service.indexOf('override fun onDestroy'));
+    expect(onDestroy.indexOf('mounting?.stop()')).toBeLessThan(
+      onDestroy.indexOf('super.onDestroy()'),
+    );
+
+    const mounting = await kotlinSource(`${DIR}/OffScreenMounting.kt`);
+    // After each pause of the activity, once the renderer has paused too (the listeners' order
+    // is not ours), and never over an activity back on screen.
+    expect(mounting).toMatch(/override fun onHostPause\(\) = keepMounting\(\)/);
+    expect(mounting).toMatch(
+      /fun keepMounting\(\) \{\s*UiThreadUtil\.runOnUiThread \{\s*if \(started && !resumed\(\)\) renderer\(\)\?\.onHostResume\(\)/,
+    );
+    expect(mounting).toMatch(
+      /UiThreadUtil\.runOnUiThread \{[^}]*if \(!resumed\(\)\) renderer\(\)\?\.onHostPause\(\)/,
+    );
+    expect(mounting).toContain('context.lifecycleState == LifecycleState.RESUMED');
+  });
+});
+
 describe('the Wi-Fi part of the module', () => {
   it('defines every function the JavaScript side declares, and declares every event it sends', async () => {
     const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);

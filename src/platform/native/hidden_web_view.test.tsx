@@ -171,17 +171,20 @@ describe('what the Android hidden web view lets a page open', () => {
     expect(opened).toHaveBeenCalledWith(url);
   });
 
-  it.each(['http://hotspot.example/login', 'https://hotspot.example/welcome?x=1'])(
-    'lets a web page load: %s',
-    async (url) => {
-      const { host } = await mountHost();
-      await act(async () => {
-        host.create();
-      });
-      expect(await navigate(url)).toBe(true);
-      expect(opened).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['lets a web page load', 'http://hotspot.example/login', true],
+    ['lets a web page load', 'https://hotspot.example/welcome?x=1', true],
+    ['refuses what is no web page', 'about:blank', false],
+    ['refuses what is no web page', 'data:text/html,<script>doLogin</script>', false],
+    ['refuses what is no web page', 'blob:http://x/1', false],
+  ])('%s, and hands nothing to the system: %s', async (_what, url, loads) => {
+    const { host } = await mountHost();
+    await act(async () => {
+      host.create();
+    });
+    expect(await navigate(url)).toBe(loads);
+    expect(opened).not.toHaveBeenCalled();
+  });
 
   it('loads nothing but web pages itself, and opens no second window', async () => {
     const { host } = await mountHost();

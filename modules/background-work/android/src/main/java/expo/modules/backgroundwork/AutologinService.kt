@@ -20,6 +20,8 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
 // notification. The service stops itself when JavaScript releases the task
 // (HeadlessJsTaskService.onHeadlessJsTaskFinish).
 class AutologinService : HeadlessJsTaskService() {
+  private var mounting: OffScreenMounting? = null
+
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_TURN_OFF) {
       // JavaScript unticks the box; the loop's last cycle then releases the task. With no
@@ -43,8 +45,16 @@ class AutologinService : HeadlessJsTaskService() {
     val data = Arguments.createMap().apply { putString(HOLD_ID, holdId) }
     // Started from the autologin page, with the activity resumed: allowed in the foreground.
     startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, 0, true))
+    // The login attempts happen in the hidden web view, a view of the app's own screen.
+    if (mounting == null) mounting = reactContext?.let { OffScreenMounting(it) }?.also { it.start() }
     // A process that died took the loop with it: there is nothing to start again.
     return START_NOT_STICKY
+  }
+
+  override fun onDestroy() {
+    mounting?.stop()
+    mounting = null
+    super.onDestroy()
   }
 
   private fun notification(): Notification {
