@@ -23,6 +23,7 @@ export interface StartupDeps {
     | 'http'
     | 'localNotifier'
     | 'lifecycle'
+    | 'networkBinding'
     | 'fileStore'
     | 'keyStore'
     | 'random'
@@ -103,7 +104,12 @@ export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
 
   let online = false;
   try {
-    online = await openInternetReachable(platform.resolver, platform.http, probeHost);
+    online = await openInternetReachable(
+      platform.resolver,
+      platform.http,
+      probeHost,
+      platform.networkBinding,
+    );
   } catch (error) {
     // No network is the one failure start-up expects; anything else is reported.
     if (!isSocketError(error)) reportError('Connectivity probe at start-up', error);

@@ -18,7 +18,10 @@ import { pushSetUp } from './firebase_api';
 export const DEFERRED_SET_UP_LIMIT_MS = 60_000;
 
 export interface DeferredPushSetUpDeps {
-  platform: Pick<Platform, 'push' | 'localNotifier' | 'resolver' | 'http' | 'lifecycle'>;
+  platform: Pick<
+    Platform,
+    'push' | 'localNotifier' | 'resolver' | 'http' | 'lifecycle' | 'networkBinding'
+  >;
   probeHost: string;
   setUpLimitMs?: number;
 }
@@ -44,7 +47,12 @@ export function completePushSetUpWhenOnline(deps: DeferredPushSetUpDeps): Unsubs
     try {
       if (
         probeFirst &&
-        !(await openInternetReachable(platform.resolver, platform.http, probeHost))
+        !(await openInternetReachable(
+          platform.resolver,
+          platform.http,
+          probeHost,
+          platform.networkBinding,
+        ))
       ) {
         return;
       }

@@ -58,7 +58,14 @@ export function sendQRCode(services: EnrolmentServices, text: string): Promise<E
 async function enrol(services: EnrolmentServices, text: string): Promise<EnrolmentOutcome> {
   const { platform, probeHost } = services;
   try {
-    if (await openInternetReachable(platform.resolver, platform.http, probeHost)) {
+    if (
+      await openInternetReachable(
+        platform.resolver,
+        platform.http,
+        probeHost,
+        platform.networkBinding,
+      )
+    ) {
       if (!platform.push) throw new Error('No push client on this platform');
       await withTimeout(
         pushSetUp(platform.push, platform.localNotifier),

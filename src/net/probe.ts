@@ -1,7 +1,12 @@
 // The connectivity probe: can the probe host's name be resolved, and does a plain HTTP request
 // for its root page come back with the page's own body. Callers combine the two steps.
 import { SocketError } from '../connection_errors';
-import type { HttpTransport, NameResolver, ResolvedAddress } from '../platform/types';
+import type {
+  HttpTransport,
+  NameResolver,
+  NetworkBinding,
+  ResolvedAddress,
+} from '../platform/types';
 import { decodeBody } from './charset';
 import { httpCall, type HttpLimits } from './http_client';
 
@@ -101,11 +106,21 @@ export function isOnline(probeText: string): boolean {
  * Both steps: the lookup, then the probe page. True when the open internet is reachable; a
  * lookup that fails (no network at all) reaches the caller as its `SocketError`.
  */
+/**
+ * How long a probe of the open internet waits for a login cycle to give the default network
+ * back before its own time limits start: a cycle holds the Wi-Fi 30 s at the most.
+ */
+export const DEFAULT_NETWORK_WAIT_MS = 35_000;
+
 export async function openInternetReachable(
   resolver: NameResolver,
   transport: HttpTransport,
   probeHost: string,
+  network?: Pick<NetworkBinding, 'whenOnDefaultNetwork'>,
 ): Promise<boolean> {
+  // The probe asks over the default network, which a login cycle may hold on the Wi-Fi for a
+  // while: measured from the start of that wait, a probe would read a busy cycle as no network.
+  await network?.whenOnDefaultNetwork(DEFAULT_NETWORK_WAIT_MS);
   const addresses = await lookupProbeHost(resolver, probeHost);
   return hasAnswer(addresses) && isOnline(await probePage(transport, probeHost));
 }

@@ -348,6 +348,12 @@ export interface NetworkBinding {
   bindToWifi(limitMs: number): Promise<WifiLease | null>;
   /** Asks the system to check the Wi-Fi's internet access again; nothing without a Wi-Fi. */
   reportConnectivity(): void;
+  /**
+   * Resolves once the app's traffic is on the default network: at once when no login cycle holds
+   * the Wi-Fi, else when it lets go, or after `limitMs`. A probe of the open internet waits here
+   * first, so that its own short time limits measure the probe and not a login cycle.
+   */
+  whenOnDefaultNetwork(limitMs: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

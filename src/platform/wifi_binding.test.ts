@@ -166,6 +166,24 @@ describe('the Wi-Fi binding', () => {
     expect(arrivals).toHaveLength(1);
   });
 
+  it('a wait for the default network ends at once when unbound, at the release, or at its limit', async () => {
+    await gate.whenOnDefaultNetwork(10_000);
+    const lease = await gate.bindToWifi(10_000);
+    let waited = false;
+    const waiting = gate.whenOnDefaultNetwork(10_000).then(() => (waited = true));
+    await pause(50);
+    expect(waited).toBe(false);
+    lease?.release();
+    await waiting;
+    expect(wifi.log).toEqual(['bind', 'unbind']);
+
+    // A cycle that holds on: the wait gives up at its own limit, the Wi-Fi still bound.
+    const held = await gate.bindToWifi(10_000);
+    await gate.whenOnDefaultNetwork(100);
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
+    held?.release();
+  });
+
   it('asks the system to check the Wi-Fi again', async () => {
     gate.reportConnectivity();
     await pause(0);

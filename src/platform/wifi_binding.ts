@@ -88,6 +88,18 @@ export class WifiBindingGate implements NetworkBinding {
     };
   }
 
+  async whenOnDefaultNetwork(limitMs: number): Promise<void> {
+    if (this.onDefault) return;
+    // Counted as waiting, so that the next login cycle lets it go first.
+    this.defaultWaiting++;
+    try {
+      await this.until(() => this.onDefault, limitMs);
+    } finally {
+      this.defaultWaiting--;
+      this.changed();
+    }
+  }
+
   reportConnectivity(): void {
     this.binder
       .reportWifiConnectivity()

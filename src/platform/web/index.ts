@@ -33,6 +33,10 @@ export function createWebPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     backgroundWork: new BrowserBackgroundWork(),
     // A page has no say over the network it sends on.
-    networkBinding: { bindToWifi: async () => null, reportConnectivity: () => {} },
+    networkBinding: {
+      bindToWifi: async () => null,
+      reportConnectivity: () => {},
+      whenOnDefaultNetwork: async () => {},
+    },
   };
 }
