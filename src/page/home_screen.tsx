@@ -160,18 +160,21 @@ export function HomeScreen({ route }: HomeScreenProps) {
             />
           }
         >
-          <Menu.Item
-            leadingIcon={settingsIcon}
-            title="Settings"
-            titleStyle={[styles.menuText, { color: DARK }]}
-            onPress={() => choose(MENU_SETTINGS)}
-          />
-          <Menu.Item
-            leadingIcon={logoutIcon}
-            title="Logout"
-            titleStyle={[styles.menuText, { color: RED }]}
-            onPress={() => choose(MENU_LOGOUT)}
-          />
+          {/* The toolkit marks each item a menu item but gives them no menu around them. */}
+          <View role="menu">
+            <Menu.Item
+              leadingIcon={settingsIcon}
+              title="Settings"
+              titleStyle={[styles.menuText, { color: DARK }]}
+              onPress={() => choose(MENU_SETTINGS)}
+            />
+            <Menu.Item
+              leadingIcon={logoutIcon}
+              title="Logout"
+              titleStyle={[styles.menuText, { color: RED }]}
+              onPress={() => choose(MENU_LOGOUT)}
+            />
+          </View>
         </Menu>
       </TransparentAppBar>
       <FAB
