@@ -23,6 +23,7 @@ import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
 import { AppBarAction } from './app_bar_parts';
 import { DecorativeBackground } from './blue_page';
+import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
@@ -66,6 +67,9 @@ const settingsIcon = icon('settings', DARK);
 const logoutIcon = icon('logout', RED);
 const menuIcon = icon('more-vert', WHITE);
 const qrIcon = icon('qr-code');
+
+/** Material's verified-user icon in its outlined form, which the icon font lacks. */
+const verifiedUser = require('../../assets/verified_user_outlined.png');
 
 /** The stored enrolment, read when the page opens and again after each enrolment ends. */
 function useEnrolmentSummary(storage: RecordStorage): EnrolmentSummary | null {
@@ -128,14 +132,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
           contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
           testID="home-scroll"
         >
-          <MaterialIcons
-            name="verified-user"
-            size={160}
-            color={WHITE}
-            aria-hidden
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-          />
+          <View testID="home-badge">
+            <DecorativeImage source={verifiedUser} style={styles.badge} />
+          </View>
           <Text style={styles.title}>Authenticator</Text>
           <View style={styles.enrolment} testID="home-enrolment">
             {enrolment === null ? null : (
@@ -200,6 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 120,
   },
+  badge: { width: 160, height: 160 },
   title: {
     marginTop: 16,
     color: WHITE,
