@@ -149,6 +149,10 @@ export function HomeScreen({ route }: HomeScreenProps) {
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          // The toolkit adds the status bar's height on Android, for layouts that measure from
+          // below it. This app runs edge to edge, where React Native measures from the top of
+          // the screen, as the menu's layer is placed: added, it would open a bar's height low.
+          statusBarHeight={0}
           contentStyle={styles.menu}
           anchor={
             <AppBarAction
