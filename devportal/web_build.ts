@@ -20,7 +20,7 @@ const BUILD_TIME_LIMIT_MS = 5 * 60_000;
 const LOCK_WAIT_MS = 6 * 60_000;
 
 /** Everything the web bundle is made from (tests are not bundled). */
-const SOURCE_DIRS = ['src', 'assets', 'public', 'modules', 'plugins'];
+const SOURCE_DIRS = ['src', 'assets', 'public', 'modules', 'plugins', 'config'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',
@@ -87,8 +87,8 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
-/** A digest of the app's sources and build settings: same digest, same bundle. */
-export function sourceDigest(options: BuildOptions = {}): string {
+/** The files the digest is made of, as absolute paths, sorted. */
+export function digestedFiles(): string[] {
   const files: string[] = [];
   for (const dir of SOURCE_DIRS) {
     const full = path.join(REPO_ROOT, dir);
@@ -98,8 +98,13 @@ export function sourceDigest(options: BuildOptions = {}): string {
     const full = path.join(REPO_ROOT, file);
     if (existsSync(full)) files.push(full);
   }
+  return files.sort();
+}
+
+/** A digest of the app's sources and build settings: same digest, same bundle. */
+export function sourceDigest(options: BuildOptions = {}): string {
   const hash = createHash('sha256');
-  for (const file of files.sort()) {
+  for (const file of digestedFiles()) {
     hash
       .update(path.relative(REPO_ROOT, file))
       .update('\0')

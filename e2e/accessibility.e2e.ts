@@ -10,6 +10,7 @@ jest.setTimeout(240_000);
 // The six pages, and those states of them that show something more (a failure, a refusal).
 const PAGES = [
   '/HomeScreen:enrolled',
+  '/HomeScreen:menu',
   '/QRScanner-screen',
   '/QRScanner-screen:refused',
   '/notifcation-screen',

@@ -7,7 +7,8 @@
  *   beforeAll(async () => { h = await startHarness({ qrText: '{"URL":...}' }); });
  *   afterAll(() => h?.close());
  *
- *   await h.openApp();                       // a new app process, on its home page
+ *   await h.openApp();                       // a new app process, on its home page (with the
+ *                                            // simulated system bars of `insets`, if given)
  *   h.page, h.context, h.browser             // playwright-core objects
  *   h.portal                                 // devportal in this process: see devportal/server.ts
  *   h.portal.requests('register')            // the HTTPS log: method, rawUrl, rawQuery, headers
@@ -37,6 +38,7 @@ import QRCode from 'qrcode';
 
 import { startDevportal, type Devportal, type DevportalOptions } from '../devportal/server';
 import { WEB_BASE_URL, cachedWebBuild } from '../devportal/web_build';
+import type { SafeAreaInsets } from '../src/platform/types';
 import { launchChromium } from './chromium';
 import { textScaleScript } from './text_scale';
 
@@ -57,6 +59,8 @@ export interface HarnessOptions {
   acceptPortalCertificate?: boolean;
   /** False: the camera is refused, as when the user says no to the browser's prompt. */
   camera?: boolean;
+  /** A phone's system bars, simulated by the preview (`?insets=`) each time the app opens. */
+  insets?: SafeAreaInsets;
 }
 
 export interface Harness {
@@ -167,7 +171,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       pageErrors,
       consoleLines,
       openApp: async () => {
-        await page.goto(appUrl);
+        const bars = options.insets;
+        await page.goto(
+          bars ? `${appUrl}?insets=${bars.top},${bars.right},${bars.bottom},${bars.left}` : appUrl,
+        );
       },
       pushToken: async (timeoutMs = 10_000) => {
         let token: string | undefined;

@@ -101,6 +101,25 @@ describe('start-up on an open network', () => {
     await h.screenshot('startup_home');
     expect(h.pageErrors).toEqual([]);
   });
+
+  it('shows the verified-user badge in its outlined form: a white outline, blue within', async () => {
+    await h.openApp();
+    const badge = visible(h, 'home-badge');
+    await badge.waitFor({ timeout: 30_000 });
+    await settled(h);
+    const box = (await badge.boundingBox())!;
+    const { data, info } = await sharp(await h.page.screenshot({ clip: box }))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let white = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) white++;
+    }
+    // The filled shield whitens nearly half of its box; its outline and check, about a quarter.
+    const share = white / (info.width * info.height);
+    expect(share).toBeGreaterThan(0.05);
+    expect(share).toBeLessThan(0.35);
+  });
 });
 
 describe('start-up behind a captive portal', () => {

@@ -97,6 +97,20 @@ async function person() {
   await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'person.png'));
 }
 
+// The home page's badge: Material's verified-user icon in its outlined form, white on a
+// transparent ground, sharp on the densest screens at the page's 160 dp. The app's one icon font
+// has the filled form only.
+const VERIFIED_USER_SIZE = 160;
+
+async function verifiedUserOutlined() {
+  const side = VERIFIED_USER_SIZE * 4;
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
+  <path fill="#FFFFFF" d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z"/>
+</svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'verified_user_outlined.png'));
+}
+
 // The splash screens' badge: the app icon's shield on a transparent ground, sharp on the
 // densest screens (4 pixels a dp).
 async function splashBadge() {
@@ -165,6 +179,7 @@ async function main() {
   await securityBackground();
   await checked();
   await person();
+  await verifiedUserOutlined();
 }
 
 main().catch((error: unknown) => {

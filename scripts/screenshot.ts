@@ -1,13 +1,15 @@
 // Screenshots of the web preview in Debian's Chromium, for looking at a page as a user would.
-// Run: npx tsx scripts/screenshot.ts [--width W --height H] [--text-scale S] [page ...|all]
-// (default: /HomeScreen, 412x860, text at its size). Each lands in e2e/output/<name>.png, the
-// name carrying the window size and the text scale when they are not the defaults.
+// Run: npx tsx scripts/screenshot.ts [--width W --height H] [--text-scale S] [--insets T,R,B,L]
+// [page ...|all] (default: /HomeScreen, 412x860, text at its size, no system bars; --help lists
+// the pages). Each lands in e2e/output/<name>.png, the name carrying the window size, the text
+// scale and the simulated system bars when they are not the defaults.
 //
 // Pages: the six routes, and some of them in a state worth seeing (see SHOTS below). The app
 // always starts on its home page and its routes have no URLs of their own, so each page is
 // reached as a user reaches it, and its picture is taken only once that page is the one showing.
 import { openAutologin, openSettings, settled, startEnrolled } from '../e2e/enrol';
 import { startHarness, visible, type Harness, type HarnessOptions } from '../e2e/harness';
+import { simulatedInsetsFrom } from '../src/platform/web/simulated_insets';
 
 interface Shot {
   testId: string;
@@ -33,6 +35,16 @@ async function openScanner(h: Harness): Promise<void> {
 
 const SHOTS: Record<string, Shot> = {
   '/HomeScreen': { testId: 'home-screen', reach: async () => {} },
+  // Its menu open.
+  '/HomeScreen:menu': {
+    testId: 'home-screen',
+    reach: async (h) => {
+      await visible(h, 'home-menu').click();
+      await h.page.getByRole('menuitem', { name: 'Logout' }).waitFor({ timeout: 5_000 });
+      // The menu grows into place.
+      await h.page.waitForTimeout(400);
+    },
+  },
   // Enrolled, with the message the enrolment leaves.
   '/HomeScreen:enrolled': {
     testId: 'home-screen',
@@ -104,13 +116,25 @@ function fileName(shot: string, options: ShotOptions): string {
   if (options.textScale !== undefined && options.textScale !== 1) {
     name += `_text${Math.round(options.textScale * 100)}`;
   }
+  if (options.insets) {
+    const { top, right, bottom, left } = options.insets;
+    name += `_insets${top}_${right}_${bottom}_${left}`;
+  }
   return name;
 }
 
 export interface ShotOptions {
   viewport?: { width: number; height: number };
   textScale?: number;
+  insets?: HarnessOptions['insets'];
 }
+
+const USAGE = `Usage: npx tsx scripts/screenshot.ts [options] [page ...|all]
+  --width W --height H  the window, in CSS px (default 412x860)
+  --text-scale S        text S times its size, as Android's font size setting makes it
+  --insets T,R,B,L      a phone's system bars, in dp (e.g. 44,0,48,0), drawn as dark strips
+  --help                this text
+Pictures land in e2e/output/. Pages: ${SHOT_NAMES.join(', ')}`;
 
 /**
  * Loads the app anew and takes it to the page `name` names, in its state; resolves once that
@@ -149,11 +173,17 @@ export async function screenshotPages(
   return files;
 }
 
-function parseArguments(args: string[]): { shots: string[]; options: ShotOptions } {
+function parseArguments(args: string[]): {
+  shots: string[];
+  options: ShotOptions;
+  help: boolean;
+} {
   const shots: string[] = [];
   let width: number | undefined;
   let height: number | undefined;
   let textScale: number | undefined;
+  let insets: ShotOptions['insets'];
+  let help = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const value = () => {
@@ -164,15 +194,25 @@ function parseArguments(args: string[]): { shots: string[]; options: ShotOptions
     if (arg === '--width') width = value();
     else if (arg === '--height') height = value();
     else if (arg === '--text-scale') textScale = value();
+    else if (arg === '--insets') {
+      const text = args[++i] ?? '';
+      insets = simulatedInsetsFrom(`?insets=${encodeURIComponent(text)}`);
+      if (!insets) throw new Error(`--insets wants T,R,B,L in dp, not "${text}"`);
+    } else if (arg === '--help' || arg === '-h') help = true;
+    else if (arg.startsWith('-')) throw new Error(`Unknown option ${arg}\n${USAGE}`);
     else if (arg === 'all') shots.push(...SHOT_NAMES);
     else shots.push(arg);
   }
   const viewport = width || height ? { width: width ?? 412, height: height ?? 860 } : undefined;
-  return { shots, options: { viewport, textScale } };
+  return { shots, options: { viewport, textScale, insets }, help };
 }
 
 async function main() {
-  const { shots, options } = parseArguments(process.argv.slice(2));
+  const { shots, options, help } = parseArguments(process.argv.slice(2));
+  if (help) {
+    console.log(USAGE);
+    return;
+  }
   const wanted = shots.length ? shots : ['/HomeScreen'];
   for (const name of wanted) {
     if (!SHOTS[name]) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);

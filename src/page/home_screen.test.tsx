@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { pushSetUp, resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
@@ -473,6 +474,31 @@ describe('the menu and the scan button', () => {
     await act(async () => enrolmentOperationsSettled());
     expect(routeNames()).toEqual([Routes.home]);
     expect(portalRequests()).toEqual([]);
+  });
+
+  it('opens the menu right below its button, with the status bar the height it is', async () => {
+    // React Native measures a view from the top of the window, which an edge-to-edge app shares
+    // with the screen and with the layer the menu is drawn in: the status bar adds nothing.
+    const button = { x: 296, y: 52, width: 56, height: 56 };
+    const measureInWindow = jest.requireActual<{
+      default: { measureInWindow: jest.Mock };
+    }>('@react-native/jest-preset/jest/MockNativeMethods').default.measureInWindow;
+    measureInWindow.mockImplementation((report: (...box: number[]) => void) =>
+      report(button.x, button.y, button.width, button.height),
+    );
+    try {
+      const withBars = createFakePlatform({
+        ...platform,
+        simulatedInsets: { top: 44, right: 0, bottom: 48, left: 0 },
+      });
+      await renderApp({ ...services, platform: withBars });
+      await fireEvent.press(screen.getByTestId('home-menu'));
+      await act(async () => {});
+      const place = StyleSheet.flatten(screen.getByTestId('menu-view').props.style);
+      expect(place.top).toBe(button.y + button.height);
+    } finally {
+      measureInWindow.mockReset();
+    }
   });
 
   it('the QR button replaces the stack with the scanner', async () => {

@@ -23,6 +23,7 @@ import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
 import { AppBarAction } from './app_bar_parts';
 import { DecorativeBackground } from './blue_page';
+import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
@@ -66,6 +67,9 @@ const settingsIcon = icon('settings', DARK);
 const logoutIcon = icon('logout', RED);
 const menuIcon = icon('more-vert', WHITE);
 const qrIcon = icon('qr-code');
+
+/** Material's verified-user icon in its outlined form, which the icon font lacks. */
+const verifiedUser = require('../../assets/verified_user_outlined.png');
 
 /** The stored enrolment, read when the page opens and again after each enrolment ends. */
 function useEnrolmentSummary(storage: RecordStorage): EnrolmentSummary | null {
@@ -128,14 +132,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
           contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
           testID="home-scroll"
         >
-          <MaterialIcons
-            name="verified-user"
-            size={160}
-            color={WHITE}
-            aria-hidden
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-          />
+          <View testID="home-badge">
+            <DecorativeImage source={verifiedUser} style={styles.badge} />
+          </View>
           <Text style={styles.title}>Authenticator</Text>
           <View style={styles.enrolment} testID="home-enrolment">
             {enrolment === null ? null : (
@@ -150,6 +149,10 @@ export function HomeScreen({ route }: HomeScreenProps) {
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          // The toolkit adds the status bar's height on Android, for layouts that measure from
+          // below it. This app runs edge to edge, where React Native measures from the top of
+          // the screen, as the menu's layer is placed: added, it would open a bar's height low.
+          statusBarHeight={0}
           contentStyle={styles.menu}
           anchor={
             <AppBarAction
@@ -160,18 +163,21 @@ export function HomeScreen({ route }: HomeScreenProps) {
             />
           }
         >
-          <Menu.Item
-            leadingIcon={settingsIcon}
-            title="Settings"
-            titleStyle={[styles.menuText, { color: DARK }]}
-            onPress={() => choose(MENU_SETTINGS)}
-          />
-          <Menu.Item
-            leadingIcon={logoutIcon}
-            title="Logout"
-            titleStyle={[styles.menuText, { color: RED }]}
-            onPress={() => choose(MENU_LOGOUT)}
-          />
+          {/* The toolkit marks each item a menu item but gives them no menu around them. */}
+          <View role="menu">
+            <Menu.Item
+              leadingIcon={settingsIcon}
+              title="Settings"
+              titleStyle={[styles.menuText, { color: DARK }]}
+              onPress={() => choose(MENU_SETTINGS)}
+            />
+            <Menu.Item
+              leadingIcon={logoutIcon}
+              title="Logout"
+              titleStyle={[styles.menuText, { color: RED }]}
+              onPress={() => choose(MENU_LOGOUT)}
+            />
+          </View>
         </Menu>
       </TransparentAppBar>
       <FAB
@@ -197,6 +203,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 120,
   },
+  badge: { width: 160, height: 160 },
   title: {
     marginTop: 16,
     color: WHITE,
