@@ -49,6 +49,7 @@ it('never probes twice at once: the changes that come during a probe make one mo
     new Promise<ResolvedAddress[]>((resolve) => answers.push(() => resolve(lookup(host))));
   listen();
   for (let i = 0; i < 3; i++) platform.lifecycle.changeNetwork();
+  await waitFor(() => answers.length > 0);
   expect(answers).toHaveLength(1);
 
   answers[0]();
