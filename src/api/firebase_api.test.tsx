@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { appState, resetAppState } from '../app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -200,6 +200,16 @@ describe('incoming messages', () => {
     expect(currentRoute()?.params).toEqual({ message: approval });
     flushHeldMessages();
     expect(routeNames()).toHaveLength(2);
+  });
+
+  it('shows a message that comes while the activity is made anew once its navigator is ready', async () => {
+    await setUpWithApp();
+    // Android destroys the activity and makes a new one in the same process: a new navigator.
+    await screen.unmount();
+    await act(async () => platform.push.client.emitOpenedApp(approval));
+    await renderApp({ platform, probeHost: 'probe.test' });
+    expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
+    expect(currentRoute()?.params).toEqual({ message: approval });
   });
 
   const returnToFront = () => {

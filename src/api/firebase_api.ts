@@ -43,11 +43,12 @@ export const PERMISSION_SETTINGS: PushPermissionSettings = {
 };
 
 // Start-up registers the handlers before the navigator exists, so the message that launched the
-// app would otherwise be dropped and the tap that opened it would lead nowhere. Messages that
-// arrive before the navigator's first frame wait here and are shown when it is ready.
+// app would otherwise be dropped and the tap that opened it would lead nowhere. The same holds
+// when Android makes the activity anew in a living process: its navigator is new and not ready
+// for its first frame. Messages that arrive while no navigator is ready wait here and are shown
+// when one is.
 const MAX_HELD_MESSAGES = 5;
 let heldMessages: PushMessage[] = [];
-let navigatorWasReady = false;
 
 // One message can come by more than one entry: after a tap on its notification while the app was
 // in the back, the push client delivers it on the opened-app stream and keeps it as the initial
@@ -68,7 +69,6 @@ function rememberShown(message: PushMessage): void {
 
 /** Called by the navigator when it is ready: shows the messages that came before it. */
 export function flushHeldMessages(): void {
-  navigatorWasReady = true;
   const waiting = heldMessages;
   heldMessages = [];
   for (const message of waiting) pushRoute(Routes.notification, { message });
@@ -163,7 +163,7 @@ export class FirebaseApi {
   handleMessage(message: PushMessage | null | undefined): void {
     if (!message || alreadyShown(message)) return;
     if (!navigatorKey.isReady()) {
-      if (!navigatorWasReady && heldMessages.length < MAX_HELD_MESSAGES) {
+      if (heldMessages.length < MAX_HELD_MESSAGES) {
         heldMessages.push(message);
         rememberShown(message);
       }
@@ -251,7 +251,6 @@ export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Pro
 /** Tests only: forget held messages and runs under way, as in a new process. */
 export function resetPushService(): void {
   heldMessages = [];
-  navigatorWasReady = false;
   shownMessageIds = [];
   setUpInFlight = null;
   handlersPrepared = null;
