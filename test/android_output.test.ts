@@ -284,6 +284,14 @@ describe('generated Android project', () => {
     );
   });
 
+  it("stays light in a phone's dark mode: the window's own colours follow the app's style", () => {
+    // Without expo-system-ui, Android's dark mode gives the window a dark ground behind pages that
+    // are drawn light.
+    expect(readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+
   it("covers start-up with a splash screen of the app's blue and badge, held by the app", async () => {
     const styles = readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
     const splashStyle =
