@@ -7,7 +7,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -80,76 +80,80 @@ export function AutologinScreen() {
         <AppBarBack onPress={goBack} />
         <AppBarTitle title="Autologin" />
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
-        <ScrollView
-          contentContainerStyle={styles.column}
-          keyboardShouldPersistTaps="handled"
-          testID="autologin-scroll"
-        >
-          <Text style={styles.heading}>Login details</Text>
-          <TextInput
-            placeholder="Username"
-            accessibilityLabel="Username"
-            value={_username}
-            onChangeText={changeUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            importantForAutofill="no"
-            style={styles.field}
-            contentStyle={styles.fieldText}
-            testID="autologin-username"
-          />
-          <TextInput
-            placeholder="Password"
-            accessibilityLabel="Password"
-            value={_password}
-            onChangeText={changePassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            style={styles.field}
-            contentStyle={styles.fieldText}
-            testID="autologin-password"
-          />
-          {/* The whole row is the control, and tells screen readers whether it is ticked; the
+      {/* The app is drawn edge to edge, so Android no longer shrinks the window for the
+          keyboard: the page makes room itself, or the password field could end under it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.safeArea}>
+        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+          <ScrollView
+            contentContainerStyle={styles.column}
+            keyboardShouldPersistTaps="handled"
+            testID="autologin-scroll"
+          >
+            <Text style={styles.heading}>Login details</Text>
+            <TextInput
+              placeholder="Username"
+              accessibilityLabel="Username"
+              value={_username}
+              onChangeText={changeUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              importantForAutofill="no"
+              style={styles.field}
+              contentStyle={styles.fieldText}
+              testID="autologin-username"
+            />
+            <TextInput
+              placeholder="Password"
+              accessibilityLabel="Password"
+              value={_password}
+              onChangeText={changePassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              importantForAutofill="no"
+              textContentType="none"
+              style={styles.field}
+              contentStyle={styles.fieldText}
+              testID="autologin-password"
+            />
+            {/* The whole row is the control, and tells screen readers whether it is ticked; the
               box inside only draws it (the toolkit's check box is a control of its own, which
               a screen reader would find inside this one). */}
-          <Pressable
-            onPress={toggle}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: enabled }}
-            aria-checked={enabled}
-            accessibilityLabel="Autologin"
-            style={styles.checkRow}
-            testID="autologin-enabled"
-          >
-            <Text style={styles.checkLabel}>Autologin</Text>
-            <View style={styles.box}>
-              <MaterialIcons
-                name={enabled ? 'check-box' : 'check-box-outline-blank'}
-                size={24}
-                color={enabled ? BLUE : UNTICKED}
-                aria-hidden
-                accessible={false}
-                importantForAccessibility="no-hide-descendants"
-              />
-            </View>
-          </Pressable>
-          <Text style={styles.status} accessibilityLiveRegion="polite" testID="autologin-status">
-            {_statusText}
-          </Text>
-          {lastCheck === null ? null : (
-            <Text style={styles.lastCheck} testID="autologin-checked">
-              {lastCheck}
+            <Pressable
+              onPress={toggle}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: enabled }}
+              aria-checked={enabled}
+              accessibilityLabel="Autologin"
+              style={styles.checkRow}
+              testID="autologin-enabled"
+            >
+              <Text style={styles.checkLabel}>Autologin</Text>
+              <View style={styles.box}>
+                <MaterialIcons
+                  name={enabled ? 'check-box' : 'check-box-outline-blank'}
+                  size={24}
+                  color={enabled ? BLUE : UNTICKED}
+                  aria-hidden
+                  accessible={false}
+                  importantForAccessibility="no-hide-descendants"
+                />
+              </View>
+            </Pressable>
+            <Text style={styles.status} accessibilityLiveRegion="polite" testID="autologin-status">
+              {_statusText}
             </Text>
-          )}
-        </ScrollView>
-      </SafeAreaView>
+            {lastCheck === null ? null : (
+              <Text style={styles.lastCheck} testID="autologin-checked">
+                {lastCheck}
+              </Text>
+            )}
+          </ScrollView>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
