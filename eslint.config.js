@@ -34,6 +34,20 @@ const platformOnly = {
   ],
 };
 
+// The same sources loaded another way: `import('…')` and `require('…')`, which the import rule
+// does not see.
+const platformSource = `/^(${PLATFORM_LIBRARIES.map(escapeRegex).join('|')})(\\/.*)?$|^(\\.\\.?\\/)+modules\\//`;
+const platformOnlyLoads = [
+  {
+    selector: `ImportExpression > Literal.source[value=${platformSource}]`,
+    message: `This library is ${SEAM_MESSAGE}`,
+  },
+  {
+    selector: `CallExpression[callee.name='require'] > Literal.arguments[value=${platformSource}]`,
+    message: `This library is ${SEAM_MESSAGE}`,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -55,11 +69,14 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.js', '**/*.ts', '**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    rules: {
+      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-syntax': ['error', ...platformOnlyLoads],
+    },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

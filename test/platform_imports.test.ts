@@ -76,3 +76,27 @@ it.each(['src/platform/native/clipboard.ts', 'src/platform/native/key_store.test
 it('lets a page import the UI libraries', async () => {
   expect(await refused(importsOf(UI), 'src/page/settings_screen.tsx')).toEqual([]);
 });
+
+describe('loaded another way', () => {
+  const loads = [
+    "export const camera = import('expo-camera');",
+    "export const fetcher = import('expo/fetch');",
+    "export const resolver = require('../../modules/name-resolver');",
+    "export const store = require('expo-secure-store');",
+  ].join('\n');
+
+  async function refusedLoads(file: string): Promise<number[]> {
+    const [result] = await eslint.lintText(`${loads}\n`, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.line);
+  }
+
+  it('refuses import() and require() of a platform service outside the seam', async () => {
+    expect(await refusedLoads('src/page/home_screen.tsx')).toEqual([1, 2, 3, 4]);
+  });
+
+  it('lets the seam load them so', async () => {
+    expect(await refusedLoads('src/platform/native/clipboard.ts')).toEqual([]);
+  });
+});
