@@ -141,6 +141,8 @@ describe('generated Android project', () => {
     const [service] = services;
     expect(service).toMatch(/android:foregroundServiceType="specialUse"/);
     expect(service).toMatch(/android:exported="false"/);
+    // Swiping the app away must reach the service (onTaskRemoved), which turns autologin off.
+    expect(service).not.toMatch(/android:stopWithTask="true"/);
     expect(service).toMatch(
       /<property android:name="android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="[^"]*captive portal[^"]*"\/>/,
     );

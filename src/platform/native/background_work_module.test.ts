@@ -43,6 +43,25 @@ it.each([
   expect(await kotlinSource(`${DIR}/${file}`)).toContain(`HeadlessJsTaskConfig(${config})`);
 });
 
+it('swiping the app out of recents turns autologin off, as the notification\'s "Turn off" does', async () => {
+  // The hidden web view goes with the activity, so the service would go on saying autologin is
+  // on while no login could happen. Android tells the service only if it does not stop with
+  // the task (the manifest leaves stopWithTask at false).
+  const service = await kotlinSource(`${DIR}/AutologinService.kt`);
+  const body = (start: string) => {
+    const from = service.indexOf(start);
+    expect(from).toBeGreaterThan(-1);
+    return service.slice(from, service.indexOf('\n  }\n', from));
+  };
+  expect(body('override fun onTaskRemoved')).toMatch(
+    /turnOff\(\)[\s\S]*super\.onTaskRemoved\(rootIntent\)/,
+  );
+  expect(body('if (intent?.action == ACTION_TURN_OFF)')).toContain('turnOff()');
+  expect(body('private fun turnOff')).toMatch(
+    /val listener = onTurnOffRequested\s+if \(listener != null\) listener\(\) else stopSelf\(\)/,
+  );
+});
+
 describe('the hidden web view off screen', () => {
   // React Native's renderer stops mounting views and running view commands when the activity
   // pauses (FabricUIManager.onHostPause), so off screen the web view would load nothing.

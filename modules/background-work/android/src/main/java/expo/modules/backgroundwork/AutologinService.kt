@@ -24,10 +24,7 @@ class AutologinService : HeadlessJsTaskService() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_TURN_OFF) {
-      // JavaScript unticks the box; the loop's last cycle then releases the task. With no
-      // JavaScript listening there is no loop to wait for.
-      val listener = onTurnOffRequested
-      if (listener != null) listener() else stopSelf()
+      turnOff()
       return START_NOT_STICKY
     }
     // Within seconds of startForegroundService, and with the manifest's type (Android 14+).
@@ -49,6 +46,21 @@ class AutologinService : HeadlessJsTaskService() {
     if (mounting == null) mounting = reactContext?.let { OffScreenMounting(it) }?.also { it.start() }
     // A process that died took the loop with it: there is nothing to start again.
     return START_NOT_STICKY
+  }
+
+  // Swiped out of recents: the activity went, and the hidden web view the login attempts need
+  // with it, so "Autologin is on" would no longer be true. The box is unticked as by "Turn off";
+  // opening the app again shows it unticked, ready to be ticked anew.
+  override fun onTaskRemoved(rootIntent: Intent?) {
+    turnOff()
+    super.onTaskRemoved(rootIntent)
+  }
+
+  // JavaScript unticks the box; the loop's last cycle then releases the task. With no
+  // JavaScript listening there is no loop to wait for.
+  private fun turnOff() {
+    val listener = onTurnOffRequested
+    if (listener != null) listener() else stopSelf()
   }
 
   override fun onDestroy() {
