@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 import { loadOrMakeCertificateAuthority, type CertificateAuthority } from './cert';
 import type { Devportal } from './server';
 
-export const DEFAULT_HTTP_PORT = 8080;
-export const DEFAULT_HTTPS_PORT = 8443;
+const DEFAULT_HTTP_PORT = 8080;
+const DEFAULT_HTTPS_PORT = 8443;
 
 type Flag = { type: 'string' } | { type: 'boolean' };
 type FlagValue<F extends Flag> = (F extends { type: 'string' } ? string : boolean) | undefined;
@@ -23,7 +23,7 @@ export interface ServerArgs<E extends Record<string, Flag>> {
   own: { [K in keyof E]: FlagValue<E[K]> };
 }
 
-export function portFrom(text: string | undefined, fallback: number): number {
+function portFrom(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -36,7 +36,7 @@ export function portFrom(text: string | undefined, fallback: number): number {
  * The host devportal binds to is also the one its URLs, enrolment codes and certificate name, so
  * it must be an address (or name) that clients reach: not "any address".
  */
-export function hostFrom(text: string): string {
+function hostFrom(text: string): string {
   const unspecified = isIP(text) !== 0 && /^[0.:]+$/.test(text);
   if (text === '' || unspecified) {
     throw new Error(

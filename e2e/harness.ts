@@ -17,6 +17,7 @@
  *   await h.pushToken()                      // the app's token, once its channel is open
  *   await h.waitFor(() => cond, 'what')      // polls a condition (bounded)
  *   await h.screenshot('name')               // e2e/output/name.png
+ *   await greenPixels(h, top, height)        // green pixels in those rows: the progress bar
  *   h.setCameraQr(text)                      // new code for the fake camera (see below)
  *   h.pageErrors                             // uncaught errors of the page, for assertions
  *   h.consoleLines                           // the page's console output, for debugging
@@ -35,6 +36,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 
 import { startDevportal, type Devportal, type DevportalOptions } from '../devportal/server';
 import { WEB_BASE_URL, cachedWebBuild } from '../devportal/web_build';
@@ -214,4 +216,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
  */
 export function visible(h: Harness, testId: string) {
   return h.page.getByTestId(testId).filter({ visible: true });
+}
+
+/**
+ * Green pixels in `height` rows from `top`, across the window: the two-factor page's progress
+ * bar, which runs while it is shown.
+ */
+export async function greenPixels(h: Harness, top: number, height: number): Promise<number> {
+  const clip = { x: 0, y: top, width: h.page.viewportSize()!.width, height };
+  const { data, info } = await sharp(await h.page.screenshot({ clip }))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let green = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i + 1] > 140 && data[i] < 140 && data[i + 2] < 140) green++;
+  }
+  return green;
 }

@@ -4,9 +4,8 @@
 // Chromium lays the pages out: each control's box is measured against the bars. The pictures
 // land in e2e/output/safe_area_*.png.
 import type { Locator } from 'playwright-core';
-import sharp from 'sharp';
 
-import { startHarness, visible, type Harness } from './harness';
+import { greenPixels, startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -15,13 +14,12 @@ const INSETS = { top: 44, right: 16, bottom: 48, left: 16 };
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ viewport: VIEWPORT });
+  h = await startHarness({ viewport: VIEWPORT, insets: INSETS });
 });
 afterAll(() => h?.close());
 
 async function openWithBars(): Promise<void> {
-  const { top, right, bottom, left } = INSETS;
-  await h.page.goto(`${h.appUrl}?insets=${top},${right},${bottom},${left}`);
+  await h.openApp();
   await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
   await visible(h, 'simulated-system-bars').waitFor({ state: 'attached' });
 }
@@ -45,19 +43,6 @@ async function outsideSafeArea(controls: Record<string, Locator>): Promise<strin
 /** The page's own box: its background covers the whole screen, bars included. */
 async function fullScreen(testId: string) {
   return visible(h, testId).boundingBox();
-}
-
-/** Green pixels in `height` rows from `top`: the progress bar, which runs while it is shown. */
-async function greenPixels(top: number, height: number): Promise<number> {
-  const clip = { x: 0, y: top, width: VIEWPORT.width, height };
-  const { data, info } = await sharp(await h.page.screenshot({ clip }))
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  let green = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
-    if (data[i + 1] > 140 && data[i] < 140 && data[i + 2] < 140) green++;
-  }
-  return green;
 }
 
 const button = (testId: string, name: string) =>
@@ -141,7 +126,7 @@ it('the two-factor request, its progress bar, and the success page', async () =>
   // cutout, where it can be seen.
   const progress = await visible(h, 'notification-progress').boundingBox({ timeout: 5_000 });
   expect(progress?.y).toBeGreaterThanOrEqual(INSETS.top);
-  await h.waitFor(async () => (await greenPixels(INSETS.top, 4)) > 50, 'the green bar', 900);
+  await h.waitFor(async () => (await greenPixels(h, INSETS.top, 4)) > 50, 'the green bar', 900);
   await h.screenshot('safe_area_two_factor_pending');
 
   await visible(h, 'connected-screen').waitFor({ timeout: 10_000 });

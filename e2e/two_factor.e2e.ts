@@ -1,8 +1,6 @@
 // A login approval from end to end: devportal sends the request down the web preview's push
 // channel, the user answers on the two-factor page, and the decision reaches devportal's log.
-import sharp from 'sharp';
-
-import { closedPort, startHarness, visible, type Harness } from './harness';
+import { closedPort, greenPixels, startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -49,17 +47,6 @@ async function buttonsEnabled(h: Harness): Promise<boolean[]> {
   );
 }
 
-/** Green pixels in the top few rows of the page, where the progress bar runs. */
-async function greenAlongTheTop(h: Harness): Promise<number> {
-  const shot = await h.page.screenshot({ clip: { x: 0, y: 0, width: 412, height: 4 } });
-  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-  let green = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
-    if (data[i + 1] > 140 && data[i] < 140 && data[i + 2] < 140) green++;
-  }
-  return green;
-}
-
 it('"Send approval request" on the admin page opens the request; "Accept" confirms and the app closes 3 s after the success page', async () => {
   const { h, token } = await startApp();
   const admin = await h.context.newPage();
@@ -86,7 +73,7 @@ it('"Send approval request" on the admin page opens the request; "Accept" confir
   await visible(h, 'notification-progress').waitFor({ timeout: 2_000 });
   expect(await buttonsEnabled(h)).toEqual([false, false]);
   // The bar runs in front of the app bar, along the very top.
-  await h.waitFor(async () => (await greenAlongTheTop(h)) > 50, 'the green bar', 900);
+  await h.waitFor(async () => (await greenPixels(h, 0, 4)) > 50, 'the green bar', 900);
   await h.screenshot('two_factor_pending');
 
   const [confirmation] = await confirmations(h, 1);

@@ -1,6 +1,6 @@
 import { appState, resetAppState } from './app_state';
 import { NOTIFICATION_CHANNEL, resetPushService } from './api/firebase_api';
-import { startProbeServer, type ProbeServer } from './testing/probe_server';
+import { probeCount, startProbeServer, type ProbeServer } from './testing/probe_server';
 import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
 import { LOOPBACK } from './platform/fakes/fake_resolver';
 import { NodeHttpTransport } from './platform/node/http_transport';
@@ -232,8 +232,6 @@ describe('the notification channel', () => {
 });
 
 describe('after a start-up behind a captive portal', () => {
-  const probes = () => server.requests.filter((r) => r.target === '/').length;
-
   it.each([
     ['the network changes', () => platform.lifecycle.changeNetwork(), true],
     [
@@ -251,7 +249,7 @@ describe('after a start-up behind a captive portal', () => {
     if (probing) {
       // Still shut: the probe finds the login page, and nothing more happens.
       event();
-      await waitFor(() => probes() === 2);
+      await waitFor(() => probeCount(server) === 2);
       await settle();
       expectHandlersOnly();
     }
@@ -264,12 +262,12 @@ describe('after a start-up behind a captive portal', () => {
 
     // Nothing is asked or registered twice, and only the reader of the initial message, which
     // the app keeps for its life, still listens to the lifecycle.
-    const probed = probes();
+    const probed = probeCount(server);
     event();
     platform.lifecycle.changeNetwork({ kind: 'cellular', connected: true });
     reportOpenInternet();
     await settle();
-    expect(probes()).toBe(probed);
+    expect(probeCount(server)).toBe(probed);
     expect(platform.push.client.calls).toMatchObject({ permission: 1, token: 1, subscribe: 1 });
     expect(platform.push.client.listenerCount).toBe(2);
     expect(platform.lifecycle.listenerCount).toBe(1);
@@ -281,6 +279,6 @@ describe('after a start-up behind a captive portal', () => {
     await start();
     platform.lifecycle.changeNetwork({ kind: 'none', connected: false });
     await settle();
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
   });
 });

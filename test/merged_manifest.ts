@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { autolinkedAndroidPackages } from '../src/testing/android_modules';
+
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string | undefined> } & Record<string, unknown>;
 
@@ -29,17 +31,14 @@ function autolinked(root: string, command: string): string {
 }
 
 /** The Android folders that autolinking builds into the app, React Native's own included. */
-function linkedAndroidDirs(root: string): { library: string; dir: string }[] {
-  const expoModules = JSON.parse(autolinked(root, 'resolve')) as {
-    modules: { packageName: string; projects: { sourceDir: string }[] }[];
-  };
+async function linkedAndroidDirs(root: string): Promise<{ library: string; dir: string }[]> {
   const reactNative = JSON.parse(autolinked(root, 'react-native-config')) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
   };
   const dirs = [
     { library: 'react-native', dir: path.join(root, 'node_modules/react-native/ReactAndroid') },
-    ...expoModules.modules.flatMap((m) =>
-      m.projects.map((p) => ({ library: m.packageName, dir: p.sourceDir })),
+    ...(await autolinkedAndroidPackages()).flatMap((m) =>
+      (m.projects ?? []).map((p) => ({ library: m.packageName, dir: p.sourceDir })),
     ),
     ...Object.entries(reactNative.dependencies).flatMap(([library, d]) =>
       d.platforms.android ? [{ library, dir: d.platforms.android.sourceDir }] : [],
@@ -51,7 +50,7 @@ function linkedAndroidDirs(root: string): { library: string; dir: string }[] {
 
 export async function readLibraryManifests(root: string): Promise<LibraryManifest[]> {
   const manifests: LibraryManifest[] = [];
-  for (const { library, dir } of linkedAndroidDirs(root)) {
+  for (const { library, dir } of await linkedAndroidDirs(root)) {
     const gradleFile = ['build.gradle', 'build.gradle.kts']
       .map((name) => path.join(dir, name))
       .find(existsSync);

@@ -1,7 +1,7 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
-import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { FakeBackgroundWork } from '../platform/fakes/fake_background_work';
 import { FakeLifecycle } from '../platform/fakes/fake_lifecycle';
 import { FakeNetworkBinder } from '../platform/fakes/fake_network_binder';
@@ -113,10 +113,6 @@ async function runCycle(ms = LOGIN_CYCLE_DELAY_MS): Promise<string> {
   return statuses[statuses.length - 1];
 }
 
-function probes(): number {
-  return server.requests.filter((r) => r.target === '/').length;
-}
-
 function tick(on: boolean, username = 'alice', password = 'secret'): void {
   setAppState({ autologinEnabled: on });
   startLoginLoopIfIdle(services, username, password);
@@ -128,13 +124,13 @@ describe('login loop', () => {
     expect(appState.autologinRunning).toBe(true);
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(probes()).toBe(0);
+    expect(probeCount(server)).toBe(0);
     expect(statuses).toEqual([]);
 
     const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
     jest.advanceTimersByTime(1);
     await shown;
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
     expect(statuses).toEqual([STATUS_ONLINE]);
   });
 
@@ -143,7 +139,7 @@ describe('login loop', () => {
     expect(await runCycle()).toBe(STATUS_ONLINE);
     expect(webView.log).toEqual([]);
     expect(await runCycle()).toBe(STATUS_ONLINE);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
     expect(webView.log).toEqual([]);
   });
 
@@ -234,12 +230,12 @@ describe('login loop', () => {
     const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 5_000);
     await shown;
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
     await finishLoginPage(webView, 'http://portal/login');
     expect(loginArgs()).toEqual([['first', 'one', '']]);
 
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
     expect(jest.getTimerCount()).toBe(1);
   });
 
@@ -254,7 +250,7 @@ describe('login loop', () => {
 
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 3);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
 
     // Idle again: the next tick starts a new loop with the texts of that moment.
@@ -294,7 +290,7 @@ describe('login loop', () => {
     expect(webView.delegate).toBeNull();
     expect(reports).toEqual(['Autologin web view']);
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
   });
 
   it('goes on when the status line or the web view fails', async () => {
@@ -445,7 +441,7 @@ describe('login loop and network changes', () => {
     startLoginLoopIfIdle(services, 'second', 'two');
     lifecycle.changeNetwork({ kind: 'wifi', connected: true });
     expect(await statusesReach(1)).toBe(STATUS_LOGGING_IN);
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
     await finishLoginPage();
     expect(loginArgs()).toEqual([['first', 'one', '']]);
 
@@ -453,11 +449,11 @@ describe('login loop and network changes', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
     server.captive = false;
     await runCycle(1);
     expect(statuses).toEqual([STATUS_LOGGING_IN, STATUS_ONLINE]);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
   });
 
   it('changes while a cycle runs bring exactly one more cycle, right after it', async () => {
@@ -468,14 +464,14 @@ describe('login loop and network changes', () => {
     lifecycle.moveTo('back');
     lifecycle.moveTo('front');
     await statusesReach(2);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
     expect(jest.getTimerCount()).toBe(1);
 
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
     expect(await runCycle(1)).toBe(STATUS_ONLINE);
-    expect(probes()).toBe(3);
+    expect(probeCount(server)).toBe(3);
   });
 
   it('coming back to the front runs the scheduled cycle at once', async () => {
@@ -484,7 +480,7 @@ describe('login loop and network changes', () => {
     expect(jest.getTimerCount()).toBe(1);
     lifecycle.moveTo('front');
     expect(await statusesReach(1)).toBe(STATUS_ONLINE);
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
   });
 
   it.each([
@@ -507,7 +503,7 @@ describe('login loop and network changes', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(probes()).toBe(0);
+    expect(probeCount(server)).toBe(0);
   });
 
   it('with no loop running, a change starts none', async () => {

@@ -12,7 +12,12 @@ import {
   sendConfirmation,
   valueToText,
 } from './portal_requests';
-import { startServer, waitFor, type Handler, type TestServer } from '../testing/http_servers';
+import {
+  closeServersAfterEach,
+  waitFor,
+  type Handler,
+  type TestServer,
+} from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 
 let ca: TestCa;
@@ -24,21 +29,9 @@ beforeAll(() => {
 
 const ok: Handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
 
-let servers: TestServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
-async function portal(handler: Handler = ok): Promise<TestServer> {
-  const server = await startServer(handler, ca.server);
-  servers.push(server);
-  return server;
-}
-async function plainServer(handler: Handler = ok): Promise<TestServer> {
-  const server = await startServer(handler);
-  servers.push(server);
-  return server;
-}
+const startServer = closeServersAfterEach();
+const portal = (handler: Handler = ok) => startServer(handler, ca.server);
+const plainServer = (handler: Handler = ok) => startServer(handler);
 
 /** Records what would have been sent, and sends nothing. */
 function recorder(): HttpTransport & { sent: HttpRequest[] } {

@@ -8,7 +8,7 @@ import { appState, resetAppState } from '../app_state';
 import { getData } from '../autologin/credentials';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
 import { clockTime } from '../autologin/loop_report';
-import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
@@ -53,7 +53,6 @@ afterEach(async () => {
 const enrol = (record: Record<string, unknown>) =>
   new PathJson(platform).writeCounter(JSON.stringify({ UserId: 'u-1', Method: '1', ...record }));
 
-const probes = () => server.requests.filter((r) => r.target === '/').length;
 const status = () => screen.getByTestId('autologin-status');
 /** The line under the status: the last check and the login attempts since "Success". */
 const lastCheck = () => screen.queryByTestId('autologin-checked');
@@ -85,9 +84,9 @@ async function tickBox() {
 
 /** The 15 s pass; resolves when the cycle's probe has been answered and its status shown. */
 async function nextCycle(expected: string) {
-  const before = probes();
+  const before = probeCount(server);
   await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS));
-  await until(() => probes() > before, 'probe');
+  await until(() => probeCount(server) > before, 'probe');
   await until(() => status().props.children === expected, `status "${expected}"`);
 }
 
@@ -127,7 +126,7 @@ describe('the box and the loop', () => {
     expect(appState.autologinEnabled).toBe(true);
     expect(screen.getByTestId('autologin-enabled')).toBeChecked();
     await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1));
-    expect(probes()).toBe(0);
+    expect(probeCount(server)).toBe(0);
     expect(status().props.children).toBe('');
     await act(async () => jest.advanceTimersByTime(1));
     await until(() => status().props.children === STATUS_ONLINE, 'status');
@@ -177,14 +176,14 @@ describe('the box and the loop', () => {
     expect(screen.getByTestId('autologin-enabled')).not.toBeChecked();
     await tickBox();
     await nextCycle(STATUS_ONLINE);
-    expect(probes()).toBe(1);
+    expect(probeCount(server)).toBe(1);
 
     await tickBox();
     expect(appState.autologinRunning).toBe(true);
     await nextCycle(STATUS_ONLINE);
     expect(appState.autologinRunning).toBe(false);
     await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 2));
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
   });
 
   it('leaving the page keeps the one loop; a new page makes a new web view and shows its status', async () => {
@@ -208,7 +207,7 @@ describe('the box and the loop', () => {
     expect(status().props.children).toBe('');
 
     await nextCycle(STATUS_LOGGING_IN);
-    expect(probes()).toBe(2);
+    expect(probeCount(server)).toBe(2);
     expect(newestWebView().log).toHaveLength(4);
     expect(firstView.log).toHaveLength(4);
   });

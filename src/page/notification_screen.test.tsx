@@ -7,14 +7,14 @@ import { AccessibilityInfo } from 'react-native';
 import { resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../app_state';
 import { DECLINED } from '../feedback/messages';
-import { startServer, type Handler, type TestServer } from '../testing/http_servers';
+import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { Routes, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';
-import { setErrorReporter } from '../report_error';
 import { renderApp, routeNames } from '../testing/render_app';
+import { captureReports } from '../testing/reports';
 import {
   SEND_HOLD_LIMIT_MS,
   WAITING_TEXT,
@@ -31,10 +31,8 @@ beforeAll(() => {
 });
 
 let platform: FakePlatform;
-let servers: TestServer[] = [];
-let reports: { context: string; error: unknown }[];
+const reports = captureReports();
 let announced: jest.SpyInstance;
-let restoreReporter: ReturnType<typeof setErrorReporter>;
 
 beforeEach(() => {
   // The app's own clock is faked; the loopback portal's sockets run on the real one.
@@ -44,16 +42,11 @@ beforeEach(() => {
   platform = createFakePlatform({ http: new NodeHttpTransport({ ca: ca.caCert }) });
   announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   announced.mockClear();
-  reports = [];
-  restoreReporter = setErrorReporter((context, error) => reports.push({ context, error }));
 });
 
-afterEach(async () => {
-  setErrorReporter(restoreReporter);
+afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  await Promise.all(servers.map((server) => server.close()));
-  servers = [];
 });
 
 const answer =
@@ -61,11 +54,9 @@ const answer =
   (_req, res) =>
     res.writeHead(status, { 'content-type': 'text/plain' }).end('recorded');
 
-async function portal(handler: Handler = answer(200)): Promise<TestServer> {
-  const server = await startServer(handler, ca.server);
-  servers.push(server);
-  return server;
-}
+// Declared after the hook above: the servers close on the real clock.
+const startServer = closeServersAfterEach();
+const portal = (handler: Handler = answer(200)) => startServer(handler, ca.server);
 
 function approval(server: TestServer, data: Record<string, unknown> = {}): PushMessage {
   return {
@@ -385,7 +376,7 @@ describe('a refusal is not a success', () => {
       expect(buttonsDisabled()).toEqual([false, false]);
       expect(topRequest().queryByTestId('notification-progress')).toBeNull();
       expect(routeNames()).toEqual([Routes.home, Routes.notification]);
-      expect(reports.map((r) => r.context)).toEqual(['Sending the two-factor decision']);
+      expect(reports).toEqual(['Sending the two-factor decision']);
       expect(appState.feedback).toBeNull();
       // Nothing comes of it later either.
       await wait(5000);
@@ -478,7 +469,7 @@ describe('mended faults', () => {
     await tap('Accept');
     await wait(1000);
     await until(() => reports.length > 0, 'the report');
-    expect(reports.map((r) => r.context)).toEqual(['Sending the two-factor decision']);
+    expect(reports).toEqual(['Sending the two-factor decision']);
     expect(failure()).toHaveTextContent(
       'The answer was not taken: the portal could not be reached. Answer again, or go back.',
     );

@@ -2,7 +2,7 @@ import { HttpTimeoutError } from '../net/errors';
 import { confirmationRequest } from '../net/portal_requests';
 import { probePage } from '../net/probe';
 import { PROBE_BODY } from '../testing/fixtures';
-import { startServer, waitFor, type Handler, type TestServer } from '../testing/http_servers';
+import { closeServersAfterEach, waitFor, type Handler } from '../testing/http_servers';
 import { makeTestCa } from '../testing/test_ca';
 import { FakeNetworkBinder } from './fakes/fake_network_binder';
 import { FakeNameResolver } from './fakes/fake_resolver';
@@ -14,7 +14,6 @@ const ca = makeTestCa();
 const transport = new NodeHttpTransport({ ca: ca.caCert });
 let wifi: FakeNetworkBinder;
 let gate: WifiBindingGate;
-let servers: TestServer[] = [];
 /** Each request the servers took, with the network the process was bound to as it came. */
 let arrivals: string[];
 
@@ -24,13 +23,10 @@ beforeEach(() => {
   arrivals = [];
 });
 
-afterEach(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  servers = [];
-});
+const startServer = closeServersAfterEach();
 
-async function server(answer: Handler = (_req, res) => res.end(PROBE_BODY), tls = false) {
-  const started = await startServer(
+function server(answer: Handler = (_req, res) => res.end(PROBE_BODY), tls = false) {
+  return startServer(
     (req, res) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       arrivals.push(`${path} on ${wifi.bound ?? 'the default network'}`);
@@ -38,8 +34,6 @@ async function server(answer: Handler = (_req, res) => res.end(PROBE_BODY), tls 
     },
     tls ? ca.server : undefined,
   );
-  servers.push(started);
-  return started;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

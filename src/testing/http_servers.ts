@@ -75,6 +75,24 @@ export async function startServer(handler: Handler, tls?: TlsIdentity): Promise<
   };
 }
 
+/**
+ * Call at the top of a test file (or after the hooks that must run before the servers close):
+ * the function it returns starts a server as `startServer` does, and each server started during
+ * a test is closed after it, so no test leaves a port open for the next.
+ */
+export function closeServersAfterEach(): typeof startServer {
+  let servers: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    servers = [];
+  });
+  return async (handler, tls) => {
+    const server = await startServer(handler, tls);
+    servers.push(server);
+    return server;
+  };
+}
+
 /** A server that accepts connections and never says a word. */
 export async function startSilentServer(): Promise<{ host: string; close(): Promise<void> }> {
   const server = http.createServer(() => {});

@@ -34,3 +34,8 @@ export async function startProbeServer(): Promise<ProbeServer> {
     enumerable: true,
   });
 }
+
+/** How many times the probe page ("/") was asked for: one for each probe. */
+export function probeCount(server: TestServer): number {
+  return server.requests.filter((r) => r.target === '/').length;
+}
