@@ -7,7 +7,7 @@
 // Enrolments run push set-up themselves.
 import { appState, subscribeAppState } from '../app_state';
 import { isSocketError } from '../connection_errors';
-import { onOpenInternet } from '../net/open_internet';
+import { onChanceOfInternet, onOpenInternet } from '../net/open_internet';
 import { openInternetReachable } from '../net/probe';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../report_error';
@@ -23,7 +23,6 @@ export interface DeferredPushSetUpDeps {
     'push' | 'localNotifier' | 'resolver' | 'http' | 'lifecycle' | 'networkBinding'
   >;
   probeHost: string;
-  setUpLimitMs?: number;
 }
 
 /**
@@ -56,7 +55,7 @@ export function completePushSetUpWhenOnline(deps: DeferredPushSetUpDeps): Unsubs
       ) {
         return;
       }
-      await withTimeout(setUp(), deps.setUpLimitMs ?? DEFERRED_SET_UP_LIMIT_MS, 'push set-up');
+      await withTimeout(setUp(), DEFERRED_SET_UP_LIMIT_MS, 'push set-up');
     } catch (error) {
       // No network after all: the next change or return to the front tries again.
       if (!isSocketError(error)) reportError('Completing push set-up', error);
@@ -84,12 +83,7 @@ export function completePushSetUpWhenOnline(deps: DeferredPushSetUpDeps): Unsubs
 
   const stops: Unsubscribe[] = [
     onOpenInternet(() => request('set up')),
-    platform.lifecycle.onNetworkChange((status) => {
-      if (status.connected) request('probe');
-    }),
-    platform.lifecycle.onPresenceChange((presence) => {
-      if (presence === 'front') request('probe');
-    }),
+    onChanceOfInternet(platform.lifecycle, () => request('probe')),
     subscribeAppState(() => {
       if (appState.notificationsInitialized) stop();
     }),

@@ -12,6 +12,7 @@ import type {
 } from '../platform/types';
 import { reportError } from '../report_error';
 import { decodeJsonObject } from '../utilities/json_object';
+import { singleFlight } from '../utilities/single_flight';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel_norvale',
@@ -190,13 +191,21 @@ export class FirebaseApi {
   };
 }
 
-// One set-up at a time: a second caller (the enrolment, while start-up's run still waits for
-// the push client) joins the run under way instead of registering the listeners twice.
-let setUpInFlight: Promise<string> | null = null;
-
 function firebaseApi(push: PushPlatform, localNotifier: LocalNotifier): FirebaseApi {
   return new FirebaseApi(push.messaging(), NOTIFICATION_CHANNEL, localNotifier);
 }
+
+function pushSetUpFlight() {
+  return singleFlight(async (push: PushPlatform, localNotifier: LocalNotifier) => {
+    const text = await firebaseApi(push, localNotifier).initNotifications();
+    setAppState({ userToken: text });
+    return text;
+  });
+}
+
+// One set-up at a time: a second caller (the enrolment, while start-up's run still waits for
+// the push client) joins the run under way instead of registering the listeners twice.
+let setUpFlight = pushSetUpFlight();
 
 /** Start-up's part whatever the network and the screen: the handlers, and the channel. */
 export function preparePushHandlers(
@@ -234,25 +243,14 @@ export function showInitialMessageOnEachReturn(
 
 /** Push set-up: the token text, stored in `userToken`. */
 export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Promise<string> {
-  if (setUpInFlight) return setUpInFlight;
-  const run = (async () => {
-    const text = await firebaseApi(push, localNotifier).initNotifications();
-    setAppState({ userToken: text });
-    return text;
-  })();
-  setUpInFlight = run;
-  const clear = () => {
-    if (setUpInFlight === run) setUpInFlight = null;
-  };
-  run.then(clear, clear);
-  return run;
+  return setUpFlight(push, localNotifier);
 }
 
 /** Tests only: forget held messages and runs under way, as in a new process. */
 export function resetPushService(): void {
   heldMessages = [];
   shownMessageIds = [];
-  setUpInFlight = null;
+  setUpFlight = pushSetUpFlight();
   handlersPrepared = null;
   permissionAsked = null;
 }

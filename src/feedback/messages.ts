@@ -84,8 +84,11 @@ export function isPortalFailure(error: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Enrolment (method "1").
 
-export const enrolledMessage = (code: JsonObject) =>
-  `Enrolled as ${enrolledUser(code)} at ${portalOf(code)}.`;
+/** As whom and at which portal a record or a scanned code enrols: the home page says it too. */
+export const enrolledSummary = (record: JsonObject) =>
+  `Enrolled as ${enrolledUser(record)} at ${portalOf(record)}`;
+
+export const enrolledMessage = (code: JsonObject) => `${enrolledSummary(code)}.`;
 
 export const ENROLMENT_OFFLINE = 'Enrolment failed: no network connection. Nothing was stored.';
 

@@ -103,14 +103,15 @@ export function isOnline(probeText: string): boolean {
 }
 
 /**
- * Both steps: the lookup, then the probe page. True when the open internet is reachable; a
- * lookup that fails (no network at all) reaches the caller as its `SocketError`.
- */
-/**
  * How long a probe of the open internet waits for a login cycle to give the default network
  * back before its own time limits start: a cycle holds the Wi-Fi 30 s at the most.
  */
 export const DEFAULT_NETWORK_WAIT_MS = 35_000;
+
+/**
+ * Both steps: the lookup, then the probe page. True when the open internet is reachable; a
+ * lookup that fails (no network at all) reaches the caller as its `SocketError`.
+ */
 
 export async function openInternetReachable(
   resolver: NameResolver,

@@ -27,16 +27,12 @@ function sameState(a: ReportedNetworkState, b: ReportedNetworkState): boolean {
 }
 
 /**
- * Passes on each report that differs from the one before it. `initial` is the state known when
- * listening began (null when it is not known yet): a first report equal to it is not a change.
+ * Passes on each report that differs from the one before it. A first report equal to the state
+ * given to `setInitial` is not a change.
  */
 export class NetworkChangeFilter {
-  private last: ReportedNetworkState | null;
+  private last: ReportedNetworkState | null = null;
   private readonly listeners = new Set<(status: NetworkStatus) => void>();
-
-  constructor(initial: ReportedNetworkState | null = null) {
-    this.last = initial;
-  }
 
   /** The state known before any report; ignored once a report has come. */
   setInitial(state: ReportedNetworkState): void {

@@ -6,6 +6,7 @@
 // network it was opened on.
 import { abortError } from '../connection_errors';
 import { reportError } from '../report_error';
+import { SerialQueue } from '../utilities/serial_queue';
 import type { HttpTransport, NameResolver, NetworkBinding, Unsubscribe, WifiLease } from './types';
 
 /** What the platform does: Android's ConnectivityManager, through the local module. */
@@ -25,7 +26,7 @@ export interface ProcessNetworkBinder {
  * The longest a binding waits for default-network requests under way: by then they have their
  * connections, which the binding does not move.
  */
-export const BIND_WAIT_LIMIT_MS = 5_000;
+const BIND_WAIT_LIMIT_MS = 5_000;
 
 type Phase = 'unbound' | 'binding' | 'bound' | 'unbinding';
 
@@ -42,7 +43,7 @@ export class WifiBindingGate implements NetworkBinding {
   /** Requests and lookups waiting for the traffic to come back to the default network. */
   private defaultWaiting = 0;
   /** Binding and unbinding, one after the other. */
-  private transitions: Promise<unknown> = Promise.resolve();
+  private readonly transitions = new SerialQueue();
   private readonly changeListeners = new Set<() => void>();
 
   constructor(
@@ -107,7 +108,7 @@ export class WifiBindingGate implements NetworkBinding {
   }
 
   private bound(network: string): Promise<boolean> {
-    return this.transition(async () => {
+    return this.transitions.run(async () => {
       if (this.phase === 'bound' && this.boundNetwork === network) return true;
       // Released (its time limit, the Wi-Fi lost) while an unbinding was under way.
       if (this.leases.size === 0) return false;
@@ -140,7 +141,7 @@ export class WifiBindingGate implements NetworkBinding {
   }
 
   private unbindWhenFree(): void {
-    void this.transition(async () => {
+    void this.transitions.run(async () => {
       // A lease taken since shares the binding instead.
       if (this.phase !== 'bound' || this.leases.size > 0) return;
       await this.unbind();
@@ -156,12 +157,6 @@ export class WifiBindingGate implements NetworkBinding {
     }
     this.boundNetwork = null;
     this.enter('unbound');
-  }
-
-  private transition<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.transitions.then(step);
-    this.transitions = result.catch(() => {});
-    return result;
   }
 
   /** The traffic is on the default network, and no binding is under way. */

@@ -78,6 +78,10 @@ const TEMPORARY_FILE_NAME = `${RECORD_FILE_NAME}.tmp`;
  */
 const LEFTOVER = /^DBFile\.json\.(?:[0-9a-f]{16}\.)?tmp$/;
 
+function recordFileIn(directory: string): RecordFile {
+  return { path: `${directory}/${RECORD_FILE_NAME}` };
+}
+
 // One record file per app, so one line of saves for every PathJson: each waits for the one
 // started before it, and the last save started is the one left on disk.
 const saves = new SerialQueue();
@@ -90,7 +94,7 @@ export class PathJson {
   }
 
   private get _localFile(): Promise<RecordFile> {
-    return this._localPath.then((directory) => ({ path: `${directory}/${RECORD_FILE_NAME}` }));
+    return this._localPath.then(recordFileIn);
   }
 
   /** The record text, or "" when there is none or it cannot be read. Never fails. */
@@ -118,7 +122,7 @@ export class PathJson {
   private async _save(text: string): Promise<RecordFile> {
     const { fileStore, keyStore, random } = this._storage;
     const directory = await this._localPath;
-    const file = await this._localFile;
+    const file = recordFileIn(directory);
     await this._removeLeftovers(directory);
     const key = await keyStore.getOrCreateKey();
     const content = await sealRecord(text, key, random.bytes(NONCE_LENGTH));

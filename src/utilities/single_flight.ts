@@ -1,12 +1,14 @@
 /**
  * Wraps `run` so that calls made while one run is under way join it instead of starting
- * another; the next call after it has ended starts a new run.
+ * another, whatever their arguments; the next call after it has ended starts a new run.
  */
-export function singleFlight<T>(run: () => Promise<T>): () => Promise<T> {
+export function singleFlight<A extends unknown[], T>(
+  run: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
   let inFlight: Promise<T> | null = null;
-  return () => {
+  return (...args) => {
     if (inFlight) return inFlight;
-    const current = run();
+    const current = run(...args);
     inFlight = current;
     const clear = () => {
       if (inFlight === current) inFlight = null;

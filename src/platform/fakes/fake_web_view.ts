@@ -57,7 +57,7 @@ export class FakeWebViewController implements WebViewController {
 
   /** The page at `url` has finished loading, and is the one shown from now on. */
   finishPage(url: string, options: { definesDoLogin?: boolean } = {}): void {
-    this.page = { url, definesDoLogin: options.definesDoLogin ?? false };
+    this.showPage(url, options);
     this.delegate?.onPageFinished(url);
   }
 

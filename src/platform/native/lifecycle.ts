@@ -32,7 +32,7 @@ function kindOf(type: NetworkStateType | undefined): NetworkKind {
   }
 }
 
-export function reportedState(state: NetworkState): ReportedNetworkState {
+function reportedState(state: NetworkState): ReportedNetworkState {
   return {
     kind: kindOf(state.type),
     connected: state.isConnected === true,
