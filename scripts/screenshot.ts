@@ -220,7 +220,7 @@ async function main() {
   // One harness for the pictures that need the same one.
   const groups = new Map<string, string[]>();
   for (const name of wanted) {
-    const key = JSON.stringify(SHOTS[name].harness ?? {});
+    const key = JSON.stringify(harnessFor(name));
     groups.set(key, [...(groups.get(key) ?? []), name]);
   }
   for (const [key, names] of groups) {

@@ -7,8 +7,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Announced } from './announcement';
 
-export type { Announced } from './announcement';
-
 const FILL_DELAY_MS = 100;
 
 export function Announcement({

@@ -1,7 +1,7 @@
 // The pieces every page's app bar is made of: a title that wraps rather than being cut off when
 // the text is large, a bar that grows with it, and controls at least 48 dp square.
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { FONT_OUTFIT } from '../theme';
@@ -53,9 +53,35 @@ export function AppBarBack(props: { onPress: () => void; testID?: string }) {
   );
 }
 
+/**
+ * A page's flat bar: `leading` (a back control), the title, then `children` (actions). `style`
+ * gives its ground; it grows with the title.
+ */
+export function PageAppBar({
+  title,
+  leading,
+  children,
+  style,
+}: {
+  title: string;
+  leading?: ReactNode;
+  children?: ReactNode;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Appbar.Header style={[style, appBarStyles.growing]} elevated={false} mode="small">
+      {leading}
+      <AppBarTitle title={title} first={!leading} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
 export const appBarStyles = StyleSheet.create({
   /** The bar's own height is a floor: a title on two lines makes it taller. */
   growing: { height: null as unknown as number, minHeight: 64, paddingVertical: 4 },
+  /** No ground and no shadow: the picture behind the bar shows through. */
+  transparent: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });
 
 const styles = StyleSheet.create({

@@ -4,11 +4,10 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
 // It reports each cycle in the app-wide state; a page shows the cycles that end while it is
 // open, and each page starts with an empty status line.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, setAppState, useAppState } from '../app_state';
@@ -18,7 +17,8 @@ import { lastCheckLine } from '../autologin/loop_report';
 import { goBack } from '../navigation';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import { AppBarBack, AppBarTitle, appBarStyles } from './app_bar_parts';
+import { AppBarBack, PageAppBar } from './app_bar_parts';
+import { DecorativeIcon } from './decorative_image';
 
 export function AutologinScreen() {
   const { platform, probeHost } = useServices();
@@ -76,10 +76,11 @@ export function AutologinScreen() {
     <View style={styles.page} testID="autologin-screen">
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
-      <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
-        <AppBarBack onPress={goBack} />
-        <AppBarTitle title="Autologin" />
-      </Appbar.Header>
+      <PageAppBar
+        title="Autologin"
+        leading={<AppBarBack onPress={goBack} />}
+        style={styles.appBar}
+      />
       {/* The app is drawn edge to edge, so Android no longer shrinks the window for the
           keyboard: the page makes room itself, or the password field could end under it. */}
       <KeyboardAvoidingView behavior="padding" style={styles.safeArea}>
@@ -133,13 +134,10 @@ export function AutologinScreen() {
             >
               <Text style={styles.checkLabel}>Autologin</Text>
               <View style={styles.box}>
-                <MaterialIcons
+                <DecorativeIcon
                   name={enabled ? 'check-box' : 'check-box-outline-blank'}
                   size={24}
                   color={enabled ? BLUE : UNTICKED}
-                  aria-hidden
-                  accessible={false}
-                  importantForAccessibility="no-hide-descendants"
                 />
               </View>
             </Pressable>

@@ -53,6 +53,9 @@ export function DecorativeBackground() {
   return <DecorativeImage source={background} style={StyleSheet.absoluteFill} />;
 }
 
+/** Behind small white text over that image: it is too light in places for such text. */
+export const TEXT_GROUND = 'rgba(6, 26, 77, 0.72)';
+
 export const bluePageStyles = StyleSheet.create({
   /** Large, heavy white letters, centred. */
   message: {

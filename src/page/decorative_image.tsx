@@ -1,4 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageProps } from 'expo-image';
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /**
  * An image that only decorates, which screen readers pass over: Android's are not accessibility
@@ -18,6 +21,28 @@ export function DecorativeImage({
       contentFit="cover"
       accessibilityLabel=""
       accessible={false}
+    />
+  );
+}
+
+/** An icon beside or inside something that already says what it means: screen readers skip it. */
+export function DecorativeIcon({
+  name,
+  size,
+  color,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+}) {
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

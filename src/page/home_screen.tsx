@@ -22,7 +22,7 @@ import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
 import { AppBarAction } from './app_bar_parts';
-import { DecorativeBackground } from './blue_page';
+import { DecorativeBackground, TEXT_GROUND } from './blue_page';
 import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
@@ -51,8 +51,6 @@ const DARK = '#212121';
 // lightness 55.3 % to 47.0 %) to 4.5:1.
 const RED = '#D4201B';
 const WHITE = '#FFFFFF';
-/** Behind the enrolment line: the background image is too light in places for small text. */
-const LINE_GROUND = 'rgba(6, 26, 77, 0.72)';
 
 type IconProps = { size: number; color?: string };
 
@@ -222,7 +220,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: LINE_GROUND,
+    backgroundColor: TEXT_GROUND,
   },
   menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },

@@ -13,15 +13,13 @@ import { useServices } from '../services';
 import { _NotificationScreen } from '../two_factor/decision';
 import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/request_details';
 import { AppBarBack } from './app_bar_parts';
-import { BluePage, bluePageStyles } from './blue_page';
+import { BluePage, TEXT_GROUND, bluePageStyles } from './blue_page';
 import { RaisedButton } from './raised_button';
 
 const WHITE = '#FFFFFF';
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 const PROGRESS_GREEN = '#4CAF50';
-/** Behind the small white lines: the background image is too light in places for them. */
-const DETAILS_GROUND = 'rgba(6, 26, 77, 0.72)';
 const FAILURE_TEXT = '#B71C1C';
 
 /** How often "3 min ago" is brought up to date. */
@@ -168,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: DETAILS_GROUND,
+    backgroundColor: TEXT_GROUND,
   },
   detail: { color: WHITE, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   row: { flexDirection: 'row' },

@@ -1,18 +1,16 @@
 // The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
 // push token (src/settings/settings_actions.ts).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes, goBack, pushRoute } from '../navigation';
 import { useServices } from '../services';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import { AppBarBack, AppBarTitle, appBarStyles } from './app_bar_parts';
-import { DecorativeImage } from './decorative_image';
+import { AppBarBack, PageAppBar, appBarStyles } from './app_bar_parts';
+import { DecorativeIcon, DecorativeImage, type IconName } from './decorative_image';
 
 export function toAutologinScreen(): void {
   pushRoute(Routes.autologin);
@@ -33,22 +31,6 @@ const SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.12)';
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-/** An icon beside a label that says the same: screen readers pass over it. */
-function RowIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return (
-    <MaterialIcons
-      name={name}
-      size={size}
-      color={color}
-      aria-hidden
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
-}
-
 function SettingsRow(props: { icon: IconName; label: string; onPress: () => void }) {
   // No highlight or ripple; the system's tap sound stays on.
   return (
@@ -59,9 +41,9 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
       accessibilityLabel={props.label}
       style={styles.row}
     >
-      <RowIcon name={props.icon} size={24} color={DARK} />
+      <DecorativeIcon name={props.icon} size={24} color={DARK} />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <RowIcon name="arrow-forward-ios" size={18} color={BLUE} />
+      <DecorativeIcon name="arrow-forward-ios" size={18} color={BLUE} />
     </Pressable>
   );
 }
@@ -87,10 +69,11 @@ export function SettingsScreen() {
       <StatusBar style="light" />
       <View style={styles.appBarFrame}>
         <DecorativeImage source={background} style={StyleSheet.absoluteFill} />
-        <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
-          <AppBarBack onPress={goBack} />
-          <AppBarTitle title="Settings" />
-        </Appbar.Header>
+        <PageAppBar
+          title="Settings"
+          leading={<AppBarBack onPress={goBack} />}
+          style={appBarStyles.transparent}
+        />
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.column} testID="settings-scroll">
@@ -122,7 +105,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GROUND },
   appBarFrame: { overflow: 'hidden', borderRadius: 10 },
-  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   card: {

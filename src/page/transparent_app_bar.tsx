@@ -1,8 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { AppBarTitle, appBarStyles } from './app_bar_parts';
+import { PageAppBar, appBarStyles } from './app_bar_parts';
 
 /** Behind the bar once the page has scrolled: the page's text would run under the title. */
 const SCROLLED_GROUND = 'rgba(8, 33, 102, 0.96)';
@@ -34,11 +33,9 @@ export function TransparentAppBar({
       onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
       pointerEvents="box-none"
     >
-      <Appbar.Header style={[styles.appBar, appBarStyles.growing]} elevated={false} mode="small">
-        {leading}
-        <AppBarTitle title={title} first={!leading} />
+      <PageAppBar title={title} leading={leading} style={appBarStyles.transparent}>
         {children}
-      </Appbar.Header>
+      </PageAppBar>
     </View>
   );
 }
@@ -62,5 +59,4 @@ const styles = StyleSheet.create({
   // The page runs behind the bar, up to the top of the screen.
   frame: { position: 'absolute', top: 0, left: 0, right: 0 },
   scrolled: { backgroundColor: SCROLLED_GROUND },
-  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });
