@@ -34,6 +34,15 @@ export function pushRoute<R extends RouteName>(name: R, params?: RootStackParamL
   navigatorKey.dispatch(StackActions.push(name, params));
 }
 
+/**
+ * Opens the page on top unless it is already the page on top: a second tap on the control that
+ * opens it, while the first page still slides in, would stack the same page twice.
+ */
+export function openOnTop(name: RouteName): void {
+  if (currentStack().at(-1)?.name === name) return;
+  pushRoute(name);
+}
+
 /** Replaces the whole stack with the route; dropped while the navigator has no state. */
 export function replaceStack<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
   if (!navigatorKey.isReady()) return;
@@ -50,9 +59,15 @@ export function isOnStack(routeKey: string): boolean {
   return currentStack().some((route) => route.key === routeKey);
 }
 
-/** The app bar's back control: closes the page on top; dropped when nothing lies below it. */
-export function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+/**
+ * A page's back control: closes that page while it is the one on top. A second tap that lands
+ * once the page has gone would otherwise close the page below it too, an unanswered two-factor
+ * request among them.
+ */
+export function closePage(routeKey: string): void {
+  const stack = currentStack();
+  if (stack.length < 2 || stack[stack.length - 1].key !== routeKey) return;
+  navigatorKey.goBack();
 }
 
 /** The stack now, bottom first; empty while the navigator has no state. */

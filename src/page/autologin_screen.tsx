@@ -4,6 +4,7 @@
 // The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
 // It reports each cycle in the app-wide state; a page shows the cycles that end while it is
 // open, and each page starts with an empty status line.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,13 +15,15 @@ import { appState, setAppState, useAppState } from '../app_state';
 import { getData } from '../autologin/credentials';
 import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
 import { lastCheckLine } from '../autologin/loop_report';
-import { goBack } from '../navigation';
+import { closePage, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
 import { AppBarBack, PageAppBar } from './app_bar_parts';
 import { DecorativeIcon } from './decorative_image';
 
-export function AutologinScreen() {
+type AutologinScreenProps = NativeStackScreenProps<RootStackParamList, '/AutologinScreen'>;
+
+export function AutologinScreen({ route }: AutologinScreenProps) {
   const { platform, probeHost } = useServices();
   const [_username, setUsername] = useState('');
   const [_password, setPassword] = useState('');
@@ -78,7 +81,7 @@ export function AutologinScreen() {
       <StatusBar style="light" />
       <PageAppBar
         title="Autologin"
-        leading={<AppBarBack onPress={goBack} />}
+        leading={<AppBarBack onPress={() => closePage(route.key)} />}
         style={styles.appBar}
       />
       {/* The app is drawn edge to edge, so Android no longer shrinks the window for the

@@ -29,7 +29,7 @@ import { nodeRandom } from '../platform/node/random';
 import type { AppServices } from '../services';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
-import { popupMenuSwitch } from './home_screen';
+import { MENU_SETTINGS, popupMenuSwitch } from './home_screen';
 
 let ca: TestCa;
 let probe: ProbeServer;
@@ -465,6 +465,15 @@ describe('the menu and the scan button', () => {
     expect(routeNames()).toEqual([Routes.home, Routes.settings]);
     await act(async () => navigatorKey.goBack());
     expect(currentRoute()?.key).toBe(home);
+  });
+
+  it('"Settings" chosen twice while its page opens leaves one settings page', async () => {
+    await renderApp(services);
+    await act(async () => {
+      popupMenuSwitch(services, MENU_SETTINGS);
+      popupMenuSwitch(services, MENU_SETTINGS);
+    });
+    expect(routeNames()).toEqual([Routes.home, Routes.settings]);
   });
 
   it.each([2, -1, 7])('menu value %p does nothing', async (value) => {

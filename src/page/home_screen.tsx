@@ -17,7 +17,7 @@ import {
   readEnrolmentSummary,
   type EnrolmentSummary,
 } from '../enrolment/enrolment_summary';
-import { Routes, pushRoute, replaceStack, type RootStackParamList } from '../navigation';
+import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../navigation';
 import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
@@ -32,7 +32,7 @@ export const MENU_LOGOUT = 1;
 /** The menu's choice: 0 opens Settings on top, 1 starts the logout, anything else nothing. */
 export function popupMenuSwitch(services: EnrolmentServices, value: number): void {
   if (value === MENU_SETTINGS) {
-    pushRoute(Routes.settings);
+    openOnTop(Routes.settings);
   } else if (value === MENU_LOGOUT) {
     void startLogOut(services);
   }

@@ -9,7 +9,7 @@ import { appState, resetAppState } from '../app_state';
 import { DECLINED } from '../feedback/messages';
 import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { Routes, closePage, navigatorKey, pushRoute } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';
@@ -519,6 +519,19 @@ describe('mended faults', () => {
     ]);
     expect(routeNames()).toEqual([Routes.home]);
     expect(appState.twoFactorPages.size).toBe(0);
+  });
+
+  it('a second tap on the back control closes only its own page, not the request below', async () => {
+    await startApp();
+    await openRequest(approval(await portal()));
+    const olderKey = navigatorKey.getCurrentRoute()!.key;
+    await openRequest(approval(await portal(), { UserId: 'carol' }));
+    const newerKey = navigatorKey.getCurrentRoute()!.key;
+    await fireEvent.press(topRequest().getByTestId('notification-back'));
+    // On a phone the page stays drawn while it slides out, and a second tap reaches its control.
+    await act(async () => closePage(newerKey));
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(navigatorKey.getCurrentRoute()!.key).toBe(olderKey);
   });
 
   it('a newer request whose page has yet to be set up survives the completion of an older one', async () => {

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Announcement } from '../announcement';
 import { useAppState } from '../app_state';
-import type { RootStackParamList } from '../navigation';
+import { closePage, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { _NotificationScreen } from '../two_factor/decision';
 import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/request_details';
@@ -66,7 +66,7 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
       title="2FA Request"
       leading={
         navigation.canGoBack() ? (
-          <AppBarBack onPress={() => navigation.goBack()} testID="notification-back" />
+          <AppBarBack onPress={() => closePage(route.key)} testID="notification-back" />
         ) : null
       }
       overlay={

@@ -20,6 +20,7 @@ import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
 import { captureReports } from '../testing/reports';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
+import { toAutologinScreen } from './settings_screen';
 
 let directory: string;
 let platform: FakePlatform;
@@ -142,5 +143,15 @@ describe('the rows', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Autologin')));
     expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
     expect(screen.getByText('Login details')).toBeOnTheScreen();
+  });
+
+  it('a second tap on "Autologin" while its page opens leaves one autologin page', async () => {
+    await openSettings();
+    await act(async () => {
+      // The second tap lands before the new page has been drawn.
+      toAutologinScreen();
+      toAutologinScreen();
+    });
+    expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
   });
 });

@@ -1,11 +1,12 @@
 // The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
 // push token (src/settings/settings_actions.ts).
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes, goBack, pushRoute } from '../navigation';
+import { Routes, closePage, openOnTop, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
@@ -13,7 +14,7 @@ import { AppBarBack, PageAppBar, appBarStyles } from './app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from './decorative_image';
 
 export function toAutologinScreen(): void {
-  pushRoute(Routes.autologin);
+  openOnTop(Routes.autologin);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -48,7 +49,9 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
   );
 }
 
-export function SettingsScreen() {
+type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, '/SettingsScreen'>;
+
+export function SettingsScreen({ route }: SettingsScreenProps) {
   const { platform } = useServices();
   const [_displayName, setDisplayName] = useState(UNREGISTERED);
 
@@ -71,7 +74,7 @@ export function SettingsScreen() {
         <DecorativeImage source={background} style={StyleSheet.absoluteFill} />
         <PageAppBar
           title="Settings"
-          leading={<AppBarBack onPress={goBack} />}
+          leading={<AppBarBack onPress={() => closePage(route.key)} />}
           style={appBarStyles.transparent}
         />
       </View>
