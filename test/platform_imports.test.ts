@@ -54,7 +54,7 @@ async function refused(text: string, file: string): Promise<string[]> {
 it.each([
   'src/page/home_screen.tsx',
   'src/enrolment/actions.ts',
-  'src/main.tsx',
+  'src/app/main.tsx',
   'devportal/server.ts',
   'e2e/harness.ts',
 ])('refuses every platform service in %s', async (file) => {
