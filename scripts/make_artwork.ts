@@ -111,6 +111,17 @@ async function verifiedUserOutlined() {
   await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'verified_user_outlined.png'));
 }
 
+// The same shield without its check: the home page's badge while the phone is not enrolled, or
+// its portal has not taken the push token.
+async function shieldOutlined() {
+  const side = VERIFIED_USER_SIZE * 4;
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
+  <path fill="#FFFFFF" d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11z"/>
+</svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'shield_outlined.png'));
+}
+
 // The splash screens' badge: the app icon's shield on a transparent ground, sharp on the
 // densest screens (4 pixels a dp).
 async function splashBadge() {
@@ -180,6 +191,7 @@ async function main() {
   await checked();
   await person();
   await verifiedUserOutlined();
+  await shieldOutlined();
 }
 
 main().catch((error: unknown) => {

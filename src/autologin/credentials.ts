@@ -1,8 +1,7 @@
-// The portal credentials that the autologin page's fields start with: the enrolment record's
-// "Username" and "Password". The page only reads them; edits in the fields are never stored.
-import { readEnrolmentRecord, textField } from '../enrolment/record';
+// The portal credentials that the autologin page's fields start with: the enrolment's user name
+// and password. The page only reads them; edits in the fields are never stored.
+import type { StoredEnrolment } from '../enrolment/enrolments';
 import { reportError } from '../core/report_error';
-import type { RecordStorage } from '../utilities/json_path';
 
 export interface LoginFields {
   setUsername(text: string): void;
@@ -10,17 +9,24 @@ export interface LoginFields {
 }
 
 /**
- * Fills the fields from the enrolment record: both stay empty without a record, or when its
- * "Username" is not a text; the password field stays empty when its "Password" is not one.
+ * Fills the fields from the enrolment: both stay empty without a record, or when its "Username"
+ * is not a text; the password field stays empty when its "Password" is not one.
  */
-export async function getData(storage: RecordStorage, fields: LoginFields): Promise<void> {
-  try {
-    const record = await readEnrolmentRecord(storage);
-    if (record === null) return;
-    const username = textField(record, 'Username');
-    fields.setUsername(username);
-    fields.setPassword(textField(record, 'Password'));
-  } catch (error) {
-    reportError('Autologin: reading the credentials', error);
+export function getData(stored: StoredEnrolment, fields: LoginFields): void {
+  if (stored.kind === 'none') return;
+  if (stored.kind === 'unreadable') {
+    reportError('Autologin: reading the credentials', stored.error);
+    return;
   }
+  const { userName, password } = stored.enrolment;
+  if (userName === null) {
+    reportError('Autologin: reading the credentials', new TypeError('The user name is not a text'));
+    return;
+  }
+  fields.setUsername(userName);
+  if (password === null) {
+    reportError('Autologin: reading the credentials', new TypeError('The password is not a text'));
+    return;
+  }
+  fields.setPassword(password);
 }

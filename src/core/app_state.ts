@@ -58,8 +58,6 @@ export interface AppState {
   readonly twoFactorPages: ReadonlyMap<string, OpenTwoFactorPage>;
   /** The message shown now, if any. */
   readonly feedback: Feedback | null;
-  /** Grows each time an enrolment may have changed the stored record: readers read it again. */
-  readonly recordRevision: number;
 }
 
 function initialState(): AppState {
@@ -75,7 +73,6 @@ function initialState(): AppState {
     appClosed: false,
     twoFactorPages: new Map(),
     feedback: null,
-    recordRevision: 0,
   };
 }
 

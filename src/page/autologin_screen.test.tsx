@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appState, resetAppState } from '../core/app_state';
 import { getData } from '../autologin/credentials';
+import { enrolmentStore } from '../enrolment/enrolments';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
 import { clockTime } from '../autologin/loop_report';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
@@ -99,7 +100,7 @@ describe('the fields', () => {
   ])('are filled from %s', async (_, record, username, password) => {
     await enrol(record);
     const filled = { username: '', password: '' };
-    await getData(platform, {
+    getData(await enrolmentStore(platform).read(), {
       setUsername: (text) => (filled.username = text),
       setPassword: (text) => (filled.password = text),
     });
@@ -114,6 +115,15 @@ describe('the fields', () => {
     expect(field('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByText('Login details')).toBeOnTheScreen();
     expect(status().props.children).toBe('');
+  });
+
+  it('show a record saved by another path while the page is open, without a reload', async () => {
+    await openAutologin();
+    await act(async () => {
+      await enrol({ Username: 'dave', Password: 'n3w' });
+    });
+    await until(() => field('Username').props.value === 'dave', 'user name');
+    expect(field('Password').props.value).toBe('n3w');
   });
 });
 

@@ -6,7 +6,7 @@
 // open, and each page starts with an empty status line.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loo
 import { lastCheckLine } from '../autologin/loop_report';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useEnrolment } from '../enrolment/enrolments';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
 import { AppBarBack, PageAppBar } from '../ui/app_bar_parts';
 import { DecorativeIcon } from '../ui/decorative_image';
@@ -29,14 +30,14 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   const [_password, setPassword] = useState('');
   // The texts of the fields now; the loop takes them when it starts and keeps them.
   const fields = useRef({ username: '', password: '' });
-  const changeUsername = (text: string) => {
+  const changeUsername = useCallback((text: string) => {
     fields.current.username = text;
     setUsername(text);
-  };
-  const changePassword = (text: string) => {
+  }, []);
+  const changePassword = useCallback((text: string) => {
     fields.current.password = text;
     setPassword(text);
-  };
+  }, []);
   const enabled = useAppState((state) => state.autologinEnabled);
   // Only the statuses reported after this page was set up are its own.
   const [setUpAfter] = useState(() => appState.autologinStatus.cycle);
@@ -49,19 +50,15 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   useEffect(() => {
     // Set up once per page: a new off-screen web view, which the loop drives from now on.
     setAppState({ webViewController: platform.webView.create() });
-    let open = true;
-    void getData(platform, {
-      setUsername: (text) => {
-        if (open) changeUsername(text);
-      },
-      setPassword: (text) => {
-        if (open) changePassword(text);
-      },
-    });
-    return () => {
-      open = false;
-    };
   }, [platform]);
+
+  // The fields follow the stored enrolment: a new one saved while the page is open shows at once.
+  const enrolment = useEnrolment();
+  useEffect(() => {
+    if (enrolment !== null) {
+      getData(enrolment, { setUsername: changeUsername, setPassword: changePassword });
+    }
+  }, [enrolment, changeUsername, changePassword]);
 
   // Whenever the box or the status line changes, and when the page opens: start the loop if
   // the box is ticked and none runs. Typing in the fields starts nothing.

@@ -213,7 +213,10 @@ describe('enrolment, method "1"', () => {
     expect(told()).toBe(
       `Enrolment stored, but the registration at ${portal.host} failed: the portal answered 500.`,
     );
-    await screen.findByText(`Enrolled as alice at ${portal.host}`);
+    await screen.findByText(
+      `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push ` +
+        'token yet: the portal answered 500.',
+    );
   });
 
   it('behind a captive portal after start-up set-up: stored, registered with that token', async () => {
@@ -539,4 +542,88 @@ describe('the menu and the scan button', () => {
       expect(portalRequests()).toEqual([sent]);
     },
   );
+});
+
+describe('what the home page says', () => {
+  const notTaken = (reason: string) =>
+    `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push token ` +
+    `yet: ${reason}.`;
+  const badge = () => (screen.queryByTestId('home-badge-verified') ? 'verified' : 'plain');
+
+  it('not enrolled: a plain shield, what to scan, and a scan button that says so', async () => {
+    await renderApp(services);
+    expect(await screen.findByText(NOT_ENROLLED_TEXT)).toBeOnTheScreen();
+    expect(badge()).toBe('plain');
+    expect(screen.getByTestId('home-scan')).toHaveTextContent(/Scan QR code$/);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('enrolled and registered: the verified shield and as whom, with nothing to try again', async () => {
+    await startUpSetUp();
+    await sendQRCode(services, record({}));
+    await renderApp(services);
+    expect(await screen.findByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+    expect(badge()).toBe('verified');
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('a registration the portal refused: why, and "Try again" registers and says so', async () => {
+    await startUpSetUp();
+    portalStatus = 500;
+    await sendQRCode(services, record({})).catch(() => undefined);
+    await renderApp(services);
+    // A new page over the same store: what the portal answered is still known.
+    expect(await screen.findByText(notTaken('the portal answered 500'))).toBeOnTheScreen();
+    expect(badge()).toBe('plain');
+
+    // Refused again: the page says so and stays as it was.
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(told()).toBe(`The registration at ${portal.host} failed: the portal answered 500.`);
+    expect(screen.getByText(notTaken('the portal answered 500'))).toBeOnTheScreen();
+
+    portalStatus = 200;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([REGISTERED, REGISTERED, REGISTERED]);
+    expect(told()).toBe(`Registration accepted by ${portal.host}.`);
+    expect(screen.getByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+    expect(badge()).toBe('verified');
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(reports).toEqual(['Registration']);
+  });
+
+  it('a record whose registration never completed, in a new process: pending until tried again', async () => {
+    await store().writeCounter(record({}));
+    await renderApp(services);
+    expect(
+      await screen.findByText(notTaken('no registration has reached it yet')),
+    ).toBeOnTheScreen();
+
+    // Before push set-up there is no token to send: nothing goes out.
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([]);
+    expect(told()).toBe(say.REGISTRATION_NO_TOKEN);
+
+    await startUpSetUp();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([REGISTERED]);
+    expect(screen.getByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+  });
+
+  it('shows a record saved by another path without a reload', async () => {
+    await renderApp(services);
+    await screen.findByText(NOT_ENROLLED_TEXT);
+    await act(async () => {
+      await store().writeCounter(record({ Username: 'carol' }));
+    });
+    expect(
+      await screen.findByText(
+        `Enrolled as carol at ${portal.host}, but the portal has not taken this phone's push ` +
+          'token yet: no registration has reached it yet.',
+      ),
+    ).toBeOnTheScreen();
+  });
 });

@@ -9,21 +9,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
-import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
-import {
-  enrolmentSummaryText,
-  readEnrolmentSummary,
-  type EnrolmentSummary,
-} from '../enrolment/enrolment_summary';
+import { dispatchScannedText, startLogOut, startRegistrationRetry } from '../enrolment/dispatch';
+import { enrolmentSummaryText, summaryOf } from '../enrolment/enrolment_summary';
+import { useEnrolment } from '../enrolment/enrolments';
 import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../core/navigation';
-import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../core/services';
 import { BLUE, FONT_JAKARTA_MEDIUM } from '../ui/theme';
 import { AppBarAction } from '../ui/app_bar_parts';
 import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
 import { DecorativeImage } from '../ui/decorative_image';
+import { RaisedButton } from '../ui/raised_button';
 import { TransparentAppBar, useFloatingAppBar } from '../ui/transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
@@ -68,22 +64,8 @@ const qrIcon = icon('qr-code');
 
 /** Material's verified-user icon in its outlined form, which the icon font lacks. */
 const verifiedUser = require('../../assets/verified_user_outlined.png');
-
-/** The stored enrolment, read when the page opens and again after each enrolment ends. */
-function useEnrolmentSummary(storage: RecordStorage): EnrolmentSummary | null {
-  const revision = useAppState((state) => state.recordRevision);
-  const [summary, setSummary] = useState<EnrolmentSummary | null>(null);
-  useEffect(() => {
-    let open = true;
-    void readEnrolmentSummary(storage).then((read) => {
-      if (open) setSummary(read);
-    });
-    return () => {
-      open = false;
-    };
-  }, [storage, revision]);
-  return summary;
-}
+/** The same shield without its check: not enrolled, or the portal lacks the push token. */
+const plainShield = require('../../assets/shield_outlined.png');
 
 type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>;
 
@@ -102,7 +84,13 @@ export function HomeScreen({ route }: HomeScreenProps) {
     setMenuOpen(true);
   };
   const scannedText = route.params?.scannedText;
-  const enrolment = useEnrolmentSummary(services.platform);
+  const stored = useEnrolment();
+  const enrolment = stored === null ? null : summaryOf(stored);
+  const [retrying, setRetrying] = useState(false);
+  const tryAgain = () => {
+    setRetrying(true);
+    void startRegistrationRetry(services).finally(() => setRetrying(false));
+  };
   const { barHeight, barProps, scrollProps } = useFloatingAppBar();
 
   // Once per home page that carries a text: the page is built again whenever a page on top of
@@ -131,13 +119,27 @@ export function HomeScreen({ route }: HomeScreenProps) {
           testID="home-scroll"
         >
           <View testID="home-badge">
-            <DecorativeImage source={verifiedUser} style={styles.badge} />
+            <DecorativeImage
+              source={enrolment?.kind === 'enrolled' ? verifiedUser : plainShield}
+              style={styles.badge}
+              testID={enrolment?.kind === 'enrolled' ? 'home-badge-verified' : 'home-badge-plain'}
+            />
           </View>
           <Text style={styles.title}>Authenticator</Text>
           <View style={styles.enrolment} testID="home-enrolment">
             {enrolment === null ? null : (
               <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
             )}
+            {enrolment?.kind === 'not-registered' ? (
+              <RaisedButton
+                label="Try again"
+                textColor={BLUE}
+                onPress={tryAgain}
+                disabled={retrying}
+                style={styles.tryAgain}
+                testID="home-try-again"
+              />
+            ) : null}
           </View>
         </ScrollView>
       </SafeAreaView>
@@ -180,6 +182,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
       </TransparentAppBar>
       <FAB
         icon={qrIcon}
+        label="Scan QR code"
         style={[styles.fab, { right: 16 + insets.right, bottom: 32 + insets.bottom }]}
         color={BLUE}
         onPress={toQRScreen}
@@ -222,6 +225,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: TEXT_GROUND,
   },
+  tryAgain: { marginTop: 16, alignSelf: 'center' },
   menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },
   // Clear of the navigation bar, which the page's background runs under.

@@ -18,6 +18,7 @@ import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
 import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
+import { enrolmentStore } from '../enrolment/enrolments';
 import { captureReports } from '../testing/reports';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { toAutologinScreen } from './settings_screen';
@@ -73,7 +74,7 @@ describe('the user name', () => {
     await openSettings();
     expect(displayName()).toHaveTextContent(UNREGISTERED);
     const shown: string[] = [];
-    await getDataForSettings(platform, (name) => shown.push(name));
+    getDataForSettings(await enrolmentStore(platform).read(), (name) => shown.push(name));
     expect(shown).toEqual([]);
     expect(reports).toEqual([]);
   });
@@ -86,9 +87,17 @@ describe('the user name', () => {
   ])('keeps "Unregistered" for %s and reports it', async (_, text) => {
     await enrol(text);
     const shown: string[] = [];
-    await getDataForSettings(platform, (name) => shown.push(name));
+    getDataForSettings(await enrolmentStore(platform).read(), (name) => shown.push(name));
     expect(shown).toEqual([]);
     expect(reports).toEqual(['Settings: reading the user name']);
+  });
+
+  it('shows a record saved by another path while the page is open, without a reload', async () => {
+    await openSettings();
+    await act(async () => {
+      await enrol(JSON.stringify({ UserId: 'u-2', Method: '1', Username: 'Erin' }));
+    });
+    expect(await screen.findByText('Erin')).toBeOnTheScreen();
   });
 
   it('reads a plain record from before encryption', async () => {

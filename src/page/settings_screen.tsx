@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useEnrolment } from '../enrolment/enrolments';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
@@ -53,18 +54,13 @@ type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, '/Settings
 
 export function SettingsScreen({ route }: SettingsScreenProps) {
   const { platform } = useServices();
+  const enrolment = useEnrolment();
   const [_displayName, setDisplayName] = useState(UNREGISTERED);
 
+  // The name follows the stored enrolment: a new one saved while the page is open shows at once.
   useEffect(() => {
-    // A read that ends after the page has closed has no page to show its name on.
-    let open = true;
-    void getDataForSettings(platform, (name) => {
-      if (open) setDisplayName(name);
-    });
-    return () => {
-      open = false;
-    };
-  }, [platform]);
+    if (enrolment !== null) getDataForSettings(enrolment, setDisplayName);
+  }, [enrolment]);
 
   return (
     <View style={styles.page} testID="settings-screen">

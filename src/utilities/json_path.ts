@@ -86,6 +86,23 @@ function recordFileIn(directory: string): RecordFile {
 // started before it, and the last save started is the one left on disk.
 const saves = new SerialQueue();
 
+// Who keeps a copy of the record (the enrolment store) hears of every save, whichever PathJson
+// made it.
+const saveListeners = new Set<(file: RecordFile) => void>();
+
+/** Calls `listener` with the record file after each completed save; returns the way to stop. */
+export function onRecordSaved(listener: (file: RecordFile) => void): () => void {
+  saveListeners.add(listener);
+  return () => {
+    saveListeners.delete(listener);
+  };
+}
+
+/** The record file that `storage` holds; naming it does not touch it. */
+export async function recordFileOf(storage: RecordStorage): Promise<RecordFile> {
+  return recordFileIn(await storage.fileStore.documentsDirectory());
+}
+
 export class PathJson {
   constructor(private readonly _storage: RecordStorage) {}
 
@@ -116,7 +133,17 @@ export class PathJson {
    * they were started. Failures reach the caller.
    */
   writeCounter(text: string): Promise<RecordFile> {
-    return saves.run(() => this._save(text));
+    return saves.run(async () => {
+      const file = await this._save(text);
+      for (const listener of [...saveListeners]) {
+        try {
+          listener(file);
+        } catch (error) {
+          reportError('Record store: telling of a save', error);
+        }
+      }
+      return file;
+    });
   }
 
   private async _save(text: string): Promise<RecordFile> {
