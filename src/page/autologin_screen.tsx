@@ -18,7 +18,7 @@ import { lastCheckLine } from '../autologin/loop_report';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
 import { useEnrolment } from '../enrolment/enrolments';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { BLUE, FONT_JAKARTA, FONT_OUTFIT, palette } from '../ui/theme';
 import { AppBarBack, PageAppBar } from '../ui/app_bar_parts';
 import { DecorativeIcon } from '../ui/decorative_image';
 
@@ -156,11 +156,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   );
 }
 
-const WHITE = '#FFFFFF';
-const DARK = '#212121';
-const GREY_TEXT = '#555555';
-/** The toolkit's unticked box. */
-const UNTICKED = '#49454F';
+const { white: WHITE, dark: DARK, greyText: GREY_TEXT, unticked: UNTICKED } = palette;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },

@@ -548,7 +548,11 @@ describe('what the home page says', () => {
   const notTaken = (reason: string) =>
     `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push token ` +
     `yet: ${reason}.`;
-  const badge = () => (screen.queryByTestId('home-badge-verified') ? 'verified' : 'plain');
+  /** The badge that is seen: both are drawn, one of them transparent. */
+  const badge = () =>
+    StyleSheet.flatten(screen.getByTestId('home-badge-verified').props.style).opacity === 1
+      ? 'verified'
+      : 'plain';
 
   it('not enrolled: a plain shield, what to scan, and a scan button that says so', async () => {
     await renderApp(services);

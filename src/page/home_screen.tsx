@@ -15,7 +15,7 @@ import { enrolmentSummaryText, summaryOf } from '../enrolment/enrolment_summary'
 import { useEnrolment } from '../enrolment/enrolments';
 import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
-import { BLUE, FONT_JAKARTA_MEDIUM } from '../ui/theme';
+import { FONT_JAKARTA_MEDIUM, palette } from '../ui/theme';
 import { AppBarAction } from '../ui/app_bar_parts';
 import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
 import { DecorativeImage } from '../ui/decorative_image';
@@ -41,12 +41,7 @@ export function toQRScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const GROUND = '#EEEEEE';
-const DARK = '#212121';
-// Material red 600 (#E53935) gave 3.6:1 on the menu's grey; darkened by the smallest step (HSL
-// lightness 55.3 % to 47.0 %) to 4.5:1.
-const RED = '#D4201B';
-const WHITE = '#FFFFFF';
+const { lightGround: GROUND, dark: DARK, logoutRed: RED, white: WHITE, deepBlue } = palette;
 
 type IconProps = { size: number; color?: string };
 
@@ -86,6 +81,8 @@ export function HomeScreen({ route }: HomeScreenProps) {
   const scannedText = route.params?.scannedText;
   const stored = useEnrolment();
   const enrolment = stored === null ? null : summaryOf(stored);
+  // The check only once the portal has taken this phone's push token.
+  const verified = enrolment?.kind === 'enrolled';
   const [retrying, setRetrying] = useState(false);
   const tryAgain = () => {
     setRetrying(true);
@@ -118,11 +115,17 @@ export function HomeScreen({ route }: HomeScreenProps) {
           contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
           testID="home-scroll"
         >
-          <View testID="home-badge">
+          {/* Both drawn, one seen: a page under another may never load an image it swaps in. */}
+          <View style={styles.badge} testID="home-badge">
             <DecorativeImage
-              source={enrolment?.kind === 'enrolled' ? verifiedUser : plainShield}
-              style={styles.badge}
-              testID={enrolment?.kind === 'enrolled' ? 'home-badge-verified' : 'home-badge-plain'}
+              source={plainShield}
+              style={[styles.badgeImage, { opacity: verified ? 0 : 1 }]}
+              testID="home-badge-plain"
+            />
+            <DecorativeImage
+              source={verifiedUser}
+              style={[styles.badgeImage, { opacity: verified ? 1 : 0 }]}
+              testID="home-badge-verified"
             />
           </View>
           <Text style={styles.title}>Authenticator</Text>
@@ -133,7 +136,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             {enrolment?.kind === 'not-registered' ? (
               <RaisedButton
                 label="Try again"
-                textColor={BLUE}
+                textColor={deepBlue}
                 onPress={tryAgain}
                 disabled={retrying}
                 style={styles.tryAgain}
@@ -184,7 +187,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
         icon={qrIcon}
         label="Scan QR code"
         style={[styles.fab, { right: 16 + insets.right, bottom: 32 + insets.bottom }]}
-        color={BLUE}
+        color={deepBlue}
         onPress={toQRScreen}
         accessibilityLabel="Scan QR code"
         testID="home-scan"
@@ -205,6 +208,7 @@ const styles = StyleSheet.create({
     paddingBottom: 120,
   },
   badge: { width: 160, height: 160 },
+  badgeImage: { ...StyleSheet.absoluteFill },
   title: {
     marginTop: 16,
     color: WHITE,

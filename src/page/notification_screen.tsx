@@ -15,12 +15,15 @@ import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/reque
 import { AppBarBack } from '../ui/app_bar_parts';
 import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
+import { palette } from '../ui/theme';
 
-const WHITE = '#FFFFFF';
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
-const PROGRESS_GREEN = '#4CAF50';
-const FAILURE_TEXT = '#B71C1C';
+const {
+  white: WHITE,
+  acceptGreen: GREEN,
+  declineRed: RED,
+  successGreen: PROGRESS_GREEN,
+  failureRed: FAILURE_TEXT,
+} = palette;
 
 /** How often "3 min ago" is brought up to date. */
 const CLOCK_TICK_MS = 30_000;

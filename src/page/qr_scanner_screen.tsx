@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
+import { palette } from '../ui/theme';
 
 let keyCount = 0;
 
@@ -110,8 +111,8 @@ export function QRScanner({ route }: QRScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   // Clear of the navigation bar, which the camera picture runs under.
   bottom: { position: 'absolute', alignItems: 'center' },
-  close: { backgroundColor: '#E53935', borderRadius: 32 },
+  close: { backgroundColor: palette.closeRed, borderRadius: 32 },
 });

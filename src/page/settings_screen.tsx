@@ -10,7 +10,7 @@ import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/n
 import { useServices } from '../core/services';
 import { useEnrolment } from '../enrolment/enrolments';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { BLUE, FONT_JAKARTA, FONT_OUTFIT, palette } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
@@ -21,14 +21,8 @@ export function toAutologinScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const GROUND = '#F5F5F5';
-const WHITE = '#FFFFFF';
-const DARK = '#212121';
-const GREY = '#9E9E9E';
-// The label under the name: Material grey 500 (#9E9E9E) gave 2.7:1 on white; darkened by the
-// smallest step (HSL lightness 62.0 % to 46.5 %) to 4.5:1.
-const LABEL_GREY = '#767676';
-const SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.12)';
+const { pageGround: GROUND, white: WHITE, dark: DARK, grey: GREY, labelGrey: LABEL_GREY } = palette;
+const SHADOW = `0px 2px 6px ${palette.cardShadow}`;
 
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from './splash_artwork';
+import { palette } from './theme';
 
 const badge = require('../../assets/splash_badge.png');
 
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
     backgroundColor: SPLASH_BACKGROUND,
   },
   badge: { width: SPLASH_BADGE_SIZE, height: SPLASH_BADGE_SIZE },
-  failure: { color: '#FFFFFF', fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
+  failure: { color: palette.white, fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
 });
