@@ -88,6 +88,9 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      // The import plugin misreads the names of the SDK's compiled packages (enums among them);
+      // tsc checks every imported name against the real types.
+      'import/namespace': 'off',
     },
   },
 ]);
