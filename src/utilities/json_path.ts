@@ -12,7 +12,7 @@
 // as it is and becomes encrypted at the next write.
 import { decodeUtf8 } from '../net/charset';
 import type { Platform, RecordKey } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { SerialQueue } from './serial_queue';
 
 /** The services the store needs. */
