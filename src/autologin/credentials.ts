@@ -30,3 +30,12 @@ export function getData(stored: StoredEnrolment, fields: LoginFields): void {
   }
   fields.setPassword(password);
 }
+
+/** Whether `a` and `b` fill the fields alike: a change of registration alone changes nothing. */
+export function sameCredentials(a: StoredEnrolment | null, b: StoredEnrolment): boolean {
+  if (a === null || a.kind !== b.kind) return false;
+  if (a.kind !== 'enrolled' || b.kind !== 'enrolled') return a.kind !== 'unreadable';
+  return (
+    a.enrolment.userName === b.enrolment.userName && a.enrolment.password === b.enrolment.password
+  );
+}

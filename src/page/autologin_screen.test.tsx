@@ -124,6 +124,11 @@ describe('the fields', () => {
     });
     await until(() => field('Username').props.value === 'dave', 'user name');
     expect(field('Password').props.value).toBe('n3w');
+
+    // What the user typed stays when only the registration changes.
+    await act(async () => fireEvent.changeText(field('Username'), 'mallory'));
+    await act(async () => enrolmentStore(platform).registrationFailed(new Error('refused')));
+    expect(field('Username').props.value).toBe('mallory');
   });
 });
 

@@ -12,12 +12,12 @@ import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, setAppState, useAppState } from '../core/app_state';
-import { getData } from '../autologin/credentials';
+import { getData, sameCredentials } from '../autologin/credentials';
 import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
 import { lastCheckLine } from '../autologin/loop_report';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
-import { useEnrolment } from '../enrolment/enrolments';
+import { useEnrolment, type StoredEnrolment } from '../enrolment/enrolments';
 import { BLUE, FONT_JAKARTA, FONT_OUTFIT, palette } from '../ui/theme';
 import { AppBarBack, PageAppBar } from '../ui/app_bar_parts';
 import { DecorativeIcon } from '../ui/decorative_image';
@@ -52,12 +52,14 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
     setAppState({ webViewController: platform.webView.create() });
   }, [platform]);
 
-  // The fields follow the stored enrolment: a new one saved while the page is open shows at once.
+  // The fields follow the stored credentials: a new enrolment saved while the page is open shows
+  // at once, while a change of its registration alone leaves what the user typed.
   const enrolment = useEnrolment();
+  const filledFrom = useRef<StoredEnrolment | null>(null);
   useEffect(() => {
-    if (enrolment !== null) {
-      getData(enrolment, { setUsername: changeUsername, setPassword: changePassword });
-    }
+    if (enrolment === null || sameCredentials(filledFrom.current, enrolment)) return;
+    filledFrom.current = enrolment;
+    getData(enrolment, { setUsername: changeUsername, setPassword: changePassword });
   }, [enrolment, changeUsername, changePassword]);
 
   // Whenever the box or the status line changes, and when the page opens: start the loop if

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, TextInput } from 'react-native-paper';
 
+import { palette } from '../ui/theme';
 import type { PasteCodeTextProps } from './paste_code_text';
 
 export const PASTE_LABEL = "Paste the code's text";
@@ -66,7 +67,7 @@ export function PasteCodeText({ onText }: PasteCodeTextProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, padding: 12, backgroundColor: '#FFFFFF' },
+  panel: { borderRadius: 12, padding: 12, backgroundColor: palette.white },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
 });
