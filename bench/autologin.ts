@@ -7,7 +7,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import vm from 'node:vm';
 
-import { appState, resetAppState, setAppState } from '../src/app_state';
+import { appState, resetAppState, setAppState } from '../src/core/app_state';
 import { bringCycleForwardOnChanges } from '../src/autologin/cycle_triggers';
 import { LOGIN_CYCLE_DELAY_MS, startLoginLoopIfIdle } from '../src/autologin/login_loop';
 import { confirmationRequest } from '../src/net/portal_requests';
@@ -103,10 +103,7 @@ async function startHotspot(): Promise<Hotspot> {
   const hotspot = { captive: true, loginDefined: true } as Hotspot;
   hotspot.server = await startServer((req, res) => {
     if (req.url === '/' && hotspot.captive) {
-      setTimeout(
-        () => res.writeHead(302, { Location: '/login' }).end(),
-        HOTSPOT_PROBE_DELAY_MS,
-      );
+      setTimeout(() => res.writeHead(302, { Location: '/login' }).end(), HOTSPOT_PROBE_DELAY_MS);
     } else if (req.url === '/login' && req.method === 'POST') {
       hotspot.captive = false;
       res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>Welcome</p>');

@@ -1,4 +1,4 @@
-import { resetAppState, setAppState } from '../app_state';
+import { resetAppState, setAppState } from '../core/app_state';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { LOGIN_PAGE_CHECK, ON_ITS_WAY, loginDelegate } from './login_attempt';
 
@@ -127,14 +127,17 @@ describe('the end of its web view steps', () => {
       },
     ],
     ['it refreshes to another page', () => finish('http://captive.example/start', false, true)],
-  ])('waits, for a page without doLogin, when %s: the page it leads to decides', async (_, page) => {
-    await page();
-    expect(over).toEqual([]);
-    await finish(`${HOTSPOT}/login`, true);
-    expect(sent).toBe(1);
-    await finish(`${HOTSPOT}/done`);
-    expect(over).toHaveLength(1);
-  });
+  ])(
+    'waits, for a page without doLogin, when %s: the page it leads to decides',
+    async (_, page) => {
+      await page();
+      expect(over).toEqual([]);
+      await finish(`${HOTSPOT}/login`, true);
+      expect(sent).toBe(1);
+      await finish(`${HOTSPOT}/done`);
+      expect(over).toHaveLength(1);
+    },
+  );
 
   it('a redirect that ends at the page that finishes leaves that page to decide', async () => {
     view.startNavigation(`${HOTSPOT}/portal`);

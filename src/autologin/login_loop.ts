@@ -12,11 +12,11 @@
 // data the probe would read "Success" and never log in. The probe goes on the Wi-Fi's own
 // transport, which holds nothing else up; only the web view steps bind the app's traffic to the
 // Wi-Fi, and only until they are over, since every other request of the app waits meanwhile.
-import { appState, setAppState } from '../app_state';
+import { appState, setAppState } from '../core/app_state';
 import { reportOpenInternet } from '../net/open_internet';
 import { isOnline, probePage, probeUrl } from '../net/probe';
 import type { HttpTransport, NetworkBinding, WifiLease, WifiRoute } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import {
   WIFI_LEASE_LIMIT_MS,
   WifiForWebViewSteps,

@@ -1,4 +1,4 @@
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { HttpTransport, Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';
 

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { webOrigin } from '../../net/web_page_url';
+import { webOrigin } from '../../utilities/web_page_url';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
 /**
@@ -93,7 +93,9 @@ export class FakeWebViewController implements WebViewController {
   private runInPage(script: string): unknown {
     const page = this.page;
     if (!page) return undefined;
-    const refresh = { getAttribute: (name: string) => (name === 'content' ? '0; url=/next' : null) };
+    const refresh = {
+      getAttribute: (name: string) => (name === 'content' ? '0; url=/next' : null),
+    };
     const globals: Record<string, unknown> = {
       location: { href: page.url, origin: webOrigin(page.url) ?? 'null' },
       document: {

@@ -137,7 +137,9 @@ describe('the Wi-Fi part of the module', () => {
     const client = http.slice(http.indexOf('OkHttpClient.Builder()'), http.indexOf('.build()'));
     // Bound to the network itself, not to the process: nothing else waits for it.
     expect(client).toContain('.socketFactory(network.socketFactory)');
-    expect(client).toMatch(/override fun lookup\(hostname: String\)[^\n]*network\.getAllByName\(hostname\)/);
+    expect(client).toMatch(
+      /override fun lookup\(hostname: String\)[^\n]*network\.getAllByName\(hostname\)/,
+    );
     // Redirects come back to src/net; no connection is kept, no reply cached, no cookie sent.
     expect(client).toContain('.followRedirects(false)');
     expect(client).toContain('.followSslRedirects(false)');

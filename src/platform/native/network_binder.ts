@@ -3,8 +3,8 @@ import {
   BackgroundWork as BackgroundWorkModule,
   type BackgroundWorkNative,
 } from '../../../modules/background-work';
-import { reportError } from '../../report_error';
-import { SocketError } from '../../connection_errors';
+import { reportError } from '../../core/report_error';
+import { SocketError } from '../../core/connection_errors';
 import type { HttpTransport, Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';
 import { WifiHttpTransport } from './wifi_http_transport';

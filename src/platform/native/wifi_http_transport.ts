@@ -2,7 +2,7 @@
 // client on that `Network`), for a login cycle's probe. Nothing is bound, so the app's other
 // requests go on meanwhile on the default network. The reply comes back whole, up to a bound.
 import type { BackgroundWorkNative } from '../../../modules/background-work';
-import { SocketError, abortError } from '../../connection_errors';
+import { SocketError, abortError } from '../../core/connection_errors';
 import { transportError } from '../fetch_transport';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from '../types';
 
