@@ -55,7 +55,9 @@ it('denies every permission a page asks for, its location and its file chooser',
     'return true;',
   ]);
   // Nothing else grants anything: the permission listener answers only requests kept above.
-  expect(chrome).not.toMatch(/permissionRequest = request|geolocationPermissionCallback = callback/);
+  expect(chrome).not.toMatch(
+    /permissionRequest = request|geolocationPermissionCallback = callback/,
+  );
 });
 
 it('refuses a navigation that is no web page before JavaScript is asked', async () => {
