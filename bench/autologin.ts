@@ -1,3 +1,8 @@
+// How much longer a two-factor approval takes to reach the portal when it is sent during a login
+// cycle on the hotspot's Wi-Fi: while the probe is on its way, during the web view steps, and
+// when no page defines `doLogin` (a hotspot that answers each request after 300 ms, a fake Wi-Fi
+// whose own transport and binding are the platform's seam, an HTTPS portal).
+//
 // How long the phone stays shut out after a hotspot starts holding it at its captive portal:
 // from that moment to the gate being open again, with the network change reported (the loop's
 // next cycle runs at once) and with the 15 s loop alone (it waits for its next cycle). In Node,
@@ -195,6 +200,8 @@ async function approvalDuringCycle(runs: number): Promise<void> {
   const hotspot = await startHotspot();
   const http = new NodeHttpTransport({ ca: ca.caCert });
   const wifi = new FakeNetworkBinder('wifi-1');
+  // The Wi-Fi's own sockets reach the same loopback servers.
+  wifi.wifiHttp = http;
   const networkBinding = new WifiBindingGate(wifi, http, new FakeNameResolver());
   const approve = async () => {
     const began = performance.now();

@@ -217,6 +217,31 @@ describe('the Wi-Fi binding', () => {
     held?.release();
   });
 
+  it("a lookup during the web view steps waits for them, then asks the default network's resolver", async () => {
+    // On a phone that resolver is the default network's own (the name resolver module): a
+    // lookup right after the steps does not get the hotspot's answer.
+    const resolver = new FakeNameResolver();
+    const askedOn: string[] = [];
+    gate = new WifiBindingGate(
+      wifi,
+      transport,
+      {
+        lookup: (host) => {
+          askedOn.push(`${host} on ${wifi.bound ?? 'the default network'}`);
+          return resolver.lookup(host);
+        },
+      },
+      200,
+    );
+    const lease = await gate.bindToWifi(10_000);
+    const lookup = gate.resolver.lookup('portal.example');
+    await pause(50);
+    expect(askedOn).toEqual([]);
+    lease?.release();
+    await expect(lookup).resolves.toHaveLength(1);
+    expect(askedOn).toEqual(['portal.example on the default network']);
+  });
+
   it('asks the system to check the Wi-Fi again', async () => {
     gate.reportConnectivity();
     await pause(0);
