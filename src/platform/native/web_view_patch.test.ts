@@ -82,7 +82,7 @@ it('refuses a navigation that is no web page before JavaScript is asked', async 
     'return this.shouldOverrideUrlLoading(view, url);',
   ]);
   expect(statements(body(client, 'private static boolean isWebPage('))).toEqual([
-    'final String scheme = url == null ? null : Uri.parse(url).getScheme();',
+    'final String scheme = url == null ? null : android.net.Uri.parse(url).getScheme();',
     'return "http".equalsIgnoreCase(scheme) || "https".equalsIgnoreCase(scheme);',
   ]);
 });
