@@ -4,7 +4,7 @@ import { pushSetUp } from '../api/firebase_api';
 import { appState } from '../core/app_state';
 import { isSocketError } from '../core/connection_errors';
 import { confirmationRequest, expectAccepted, logoutRequest } from '../net/portal_requests';
-import { openInternetReachable } from '../net/probe';
+import { probeNetwork, type ProbeFinding } from '../net/probe';
 import type { AppServices } from '../core/services';
 import { decodeJsonObject, isJsonNumber, sameJsonNumber } from '../utilities/json_object';
 import { withTimeout } from '../utilities/with_timeout';
@@ -29,7 +29,8 @@ export type LogoutOutcome = 'logged-out' | 'not-enrolled' | 'no-logout-address';
 
 /** Push set-up ran where it could, and the push client gave no token: nothing is stored. */
 export class NoPushTokenError extends Error {
-  constructor() {
+  /** The probe found another page than its own: a hotspot's login page holds the phone. */
+  constructor(readonly behindLoginPage = false) {
     super('No push token: the record was not stored');
     this.name = 'NoPushTokenError';
   }
@@ -45,15 +46,15 @@ export function sendQRCode(services: EnrolmentServices, text: string): Promise<E
 
 async function enrol(services: EnrolmentServices, text: string): Promise<EnrolmentOutcome> {
   const { platform, probeHost } = services;
+  let found: ProbeFinding;
   try {
-    if (
-      await openInternetReachable(
-        platform.resolver,
-        platform.http,
-        probeHost,
-        platform.networkBinding,
-      )
-    ) {
+    found = await probeNetwork(
+      platform.resolver,
+      platform.http,
+      probeHost,
+      platform.networkBinding,
+    );
+    if (found === 'open') {
       if (!platform.push) throw new Error('No push client on this platform');
       await withTimeout(
         pushSetUp(platform.push, platform.localNotifier),
@@ -67,7 +68,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
     throw error;
   }
   const token = appState.fcmToken;
-  if (token === undefined) throw new NoPushTokenError();
+  if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
   const stored = await enrolmentStore(platform).save(text);
   if (stored.kind === 'none') throw new Error('The stored record could not be read back');
