@@ -59,7 +59,7 @@ const SHOTS: Record<string, Shot> = {
       await h.page.waitForTimeout(500);
     },
   },
-  // Enrolled, but the portal answered 500 to the registration: why, and "Try again".
+  // Enrolled, but the portal refused the registration (error 500): why, and "Try again".
   '/HomeScreen:unregistered': {
     testId: 'home-screen',
     reach: async (h) => {

@@ -215,7 +215,7 @@ describe('enrolment, method "1"', () => {
     );
     await screen.findByText(
       `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push ` +
-        'token yet: the portal answered 500.',
+        'token yet: the portal refused it (error 500).',
     );
   });
 
@@ -585,14 +585,18 @@ describe('what the home page says', () => {
     await sendQRCode(services, record({})).catch(() => undefined);
     await renderApp(services);
     // A new page over the same store: what the portal answered is still known.
-    expect(await screen.findByText(notTaken('the portal answered 500'))).toBeOnTheScreen();
+    expect(
+      await screen.findByText(notTaken('the portal refused it (error 500)')),
+    ).toBeOnTheScreen();
     expect(badge()).toBe('plain');
 
     // Refused again: the page says so and stays as it was.
     await act(async () => fireEvent.press(screen.getByText('Try again')));
     await act(async () => enrolmentOperationsSettled());
-    expect(told()).toBe(`The registration at ${portal.host} failed: the portal answered 500.`);
-    expect(screen.getByText(notTaken('the portal answered 500'))).toBeOnTheScreen();
+    expect(told()).toBe(
+      `The registration at ${portal.host} failed: the portal refused it (error 500).`,
+    );
+    expect(screen.getByText(notTaken('the portal refused it (error 500)'))).toBeOnTheScreen();
 
     portalStatus = 200;
     await act(async () => fireEvent.press(screen.getByText('Try again')));
