@@ -61,8 +61,10 @@ it('"Try again" registers once the portal takes it, and the home page says so', 
   const token = await h.pushToken(20_000);
   h.portal.state.failing = true;
   await visible(h, 'home-scan').click();
+  await visible(h, 'feedback')
+    .getByText(`Enrolment stored, but the registration at ${user.URL} failed`, { exact: false })
+    .waitFor({ timeout: 20_000 });
   const tryAgain = visible(h, 'home-enrolment').getByRole('button', { name: 'Try again' });
-  await tryAgain.waitFor({ timeout: 20_000 });
 
   h.portal.state.failing = false;
   await tryAgain.click();

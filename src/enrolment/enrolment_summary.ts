@@ -6,8 +6,11 @@ import type { StoredEnrolment } from './enrolments';
 
 export type EnrolmentSummary =
   | { kind: 'enrolled'; text: string }
-  /** Enrolled, but the portal has not taken the push token: the page offers to try again. */
-  | { kind: 'not-registered'; text: string }
+  /**
+   * Enrolled, but the portal has not taken the push token: the page offers to try again unless
+   * a registration is being sent.
+   */
+  | { kind: 'not-registered'; text: string; retry: boolean }
   | { kind: 'not-enrolled' }
   /** A record is stored, but it is not a JSON object. */
   | { kind: 'unreadable' };
@@ -18,7 +21,11 @@ export function summaryOf(stored: StoredEnrolment): EnrolmentSummary {
   const { enrolment } = stored;
   return enrolment.registration.state === 'registered'
     ? { kind: 'enrolled', text: enrolmentSummary(enrolment) }
-    : { kind: 'not-registered', text: notRegisteredSummary(enrolment) };
+    : {
+        kind: 'not-registered',
+        text: notRegisteredSummary(enrolment),
+        retry: !(enrolment.registration.state === 'pending' && enrolment.registration.sending),
+      };
 }
 
 export const NOT_ENROLLED_TEXT = 'Not enrolled yet. Scan the QR code your portal shows.';

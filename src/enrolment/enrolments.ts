@@ -25,8 +25,8 @@ import {
 /** Whether the enrolment's portal has taken this phone's push token. */
 export type Registration =
   | { readonly state: 'registered' }
-  /** No registration has been answered since the record was stored. */
-  | { readonly state: 'pending' }
+  /** No registration has been answered since the record was stored; `sending` while one is. */
+  | { readonly state: 'pending'; readonly sending?: true }
   /** The last registration failed: `reason` is its failure, which the page tells in words. */
   | { readonly state: 'failed'; readonly reason: unknown };
 
@@ -126,6 +126,14 @@ export class EnrolmentStore {
   async registered(token: string): Promise<void> {
     await rememberRegisteredToken(this._storage.fileStore, token);
     this._setRegistration(REGISTERED);
+  }
+
+  /** A registration is being sent: said so unless the portal has taken a token already. */
+  registrationSending(): void {
+    const value = this._value;
+    if (value?.kind === 'enrolled' && value.enrolment.registration.state !== 'registered') {
+      this._setRegistration({ state: 'pending', sending: true });
+    }
   }
 
   /** The last registration failed with `reason`. */

@@ -29,6 +29,7 @@ export async function sendRegistration(
   token: string,
 ): Promise<void> {
   const store = enrolmentStore(services);
+  store.registrationSending();
   try {
     expectAccepted(
       await registrationRequest(services.http, enrolment.portal, enrolment.userId, token),

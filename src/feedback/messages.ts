@@ -106,6 +106,9 @@ export const enrolmentSummary = (enrolment: Enrolment) =>
 /** Why a stored enrolment's portal has not taken the push token yet, in words. */
 export function registrationReason(registration: Registration): string {
   if (registration.state === 'failed') return failureReason(registration.reason);
+  if (registration.state === 'pending' && registration.sending) {
+    return 'the registration is under way';
+  }
   return 'no registration has reached it yet';
 }
 

@@ -629,6 +629,34 @@ describe('what the home page says', () => {
     expect(screen.getByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
   });
 
+  it('while the registration is sent, says so and offers nothing to try again', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = await startServer((_req, res) => {
+      void held.then(() => res.writeHead(200).end('ok'));
+    }, ca.server);
+    try {
+      await startUpSetUp();
+      await renderApp(services);
+      await act(async () => {
+        void dispatchScannedText(services, record({ URL: slow.host }));
+      });
+      expect(
+        await screen.findByText(
+          `Enrolled as alice at ${slow.host}, but the portal has not taken this phone's push ` +
+            'token yet: the registration is under way.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Try again')).toBeNull();
+      release();
+      await act(async () => enrolmentOperationsSettled());
+      expect(screen.getByText(`Enrolled as alice at ${slow.host}`)).toBeOnTheScreen();
+    } finally {
+      release();
+      await slow.close();
+    }
+  });
+
   it('shows a record saved by another path without a reload', async () => {
     await renderApp(services);
     await screen.findByText(NOT_ENROLLED_TEXT);

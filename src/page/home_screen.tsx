@@ -121,7 +121,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             {enrolment === null ? null : (
               <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
             )}
-            {enrolment?.kind === 'not-registered' ? (
+            {enrolment?.kind === 'not-registered' && enrolment.retry ? (
               <RaisedButton
                 label="Try again"
                 textColor={deepBlue}
