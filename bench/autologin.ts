@@ -109,7 +109,8 @@ async function main(): Promise<void> {
   const http = new NodeHttpTransport();
   // No Wi-Fi here: the cycles use the default network, as on a phone without one.
   const networkBinding = new WifiBindingGate(new FakeNetworkBinder(), http, new FakeNameResolver());
-  startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host }, 'user', 'pass');
+  const credentials = () => ({ username: 'user', password: 'pass' });
+  startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host, credentials });
   const unwire = bringCycleForwardOnChanges(lifecycle);
   const reacting: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AutologinService } from './autologin/autologin_service';
 import type { Platform } from './platform/types';
 
 /** What the pages get from start-up: the platform's services and the build-time settings. */
@@ -7,6 +8,8 @@ export interface AppServices {
   platform: Platform;
   /** The host of the connectivity probe page. */
   probeHost: string;
+  /** The login loop's owner, which the autologin page shows and changes. */
+  autologin: AutologinService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

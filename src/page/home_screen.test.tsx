@@ -54,7 +54,7 @@ afterAll(async () => {
 
 let directory: string;
 let platform: FakePlatform;
-let services: AppServices;
+let services: Omit<AppServices, 'autologin'>;
 const reports = captureReports();
 
 beforeEach(async () => {
