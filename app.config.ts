@@ -127,10 +127,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       'expo-secure-store',
       // The theme's fonts are part of the app, under the family names the theme uses
-      // (src/font_families.ts), so nothing waits for them at start-up.
+      // (src/ui/font_families.ts), so nothing waits for them at start-up.
       ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
       // Held until the first page is ready (src/platform/splash_screen.ts); the values are
-      // src/splash_artwork.ts's.
+      // src/ui/splash_artwork.ts's.
       [
         'expo-splash-screen',
         { backgroundColor: '#0D2F86', image: './assets/splash_badge.png', imageWidth: 160 },

@@ -11,8 +11,8 @@ import { androidVersionCode } from '../config/version_code';
 import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
 import { RELEASE_SIGNING_SETTINGS } from '../plugins/with_release_signing';
 import { version } from '../package.json';
-import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/font_families';
-import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
+import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/ui/font_families';
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/ui/splash_artwork';
 import {
   mergedPermissions,
   mergedReceivers,

@@ -1,5 +1,5 @@
-import { appState, setAppState } from '../app_state';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { appState, setAppState } from '../core/app_state';
+import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import type {
   AppLifecycle,
   LocalNotifier,
@@ -10,7 +10,7 @@ import type {
   PushPlatform,
   Unsubscribe,
 } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject } from '../utilities/json_object';
 import { singleFlight } from '../utilities/single_flight';
 

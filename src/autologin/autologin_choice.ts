@@ -3,7 +3,7 @@
 // until the user unticks it. The record's own file is not touched: a new enrolment keeps the
 // choice. No file, or one that cannot be read, is the box unticked, as on a new install.
 import type { FileStore } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { SerialQueue } from '../utilities/serial_queue';
 
 export const AUTOLOGIN_CHOICE_FILE_NAME = 'Autologin.json';

@@ -8,9 +8,10 @@
 // keeps the loop going off screen only then, and the hidden web view belongs to the app's
 // screen. A process that Android ended, with the box ticked, resumes the loop at the next start
 // with a screen; one started without a screen (for a push message) waits for it.
-import { appState, setAppState, subscribeAppState } from '../app_state';
+import { appState, setAppState, subscribeAppState } from '../core/app_state';
+import type { AutologinControl } from '../core/services';
 import type { Platform, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { keepAutologinChoice, readAutologinChoice } from './autologin_choice';
 import { keepLoginLoopAlive } from './background_loop';
 import { NO_CREDENTIALS, loadCredentials, saveCredentials } from './credentials';
@@ -38,7 +39,7 @@ export type AutologinPlatform = Pick<
 const same = (a: LoginCredentials | null, b: LoginCredentials) =>
   a !== null && a.username === b.username && a.password === b.password;
 
-export class AutologinService {
+export class AutologinService implements AutologinControl {
   private readonly loop: LoginLoopServices;
   /** The user changed the box in this process: the kept choice, read later, gives way. */
   private choiceMade = false;

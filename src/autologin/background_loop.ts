@@ -10,9 +10,9 @@
 // goes with the tap; the platform may also end the task by itself (on Android when the app is
 // swiped out of recents, which takes the hidden web view with its screen), and the loop is then
 // ended too, so that no notification says autologin is on while no login could happen.
-import { appState, subscribeAppState } from '../app_state';
+import { appState, subscribeAppState } from '../core/app_state';
 import type { BackgroundWork, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { WEB_VIEW_STEPS_LIMIT_MS } from './login_attempt';
 import { STATUS_LOGGING_IN } from './login_loop';
 

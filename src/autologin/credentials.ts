@@ -8,7 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { readEnrolmentText, textField } from '../enrolment/record';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject, isJsonObject } from '../utilities/json_object';
 import { NONCE_LENGTH, openSealedText, sealText, type RecordStorage } from '../utilities/json_path';
 import { SerialQueue } from '../utilities/serial_queue';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resetPushService } from '../api/firebase_api';
-import { resetAppState } from '../app_state';
+import { resetAppState } from '../core/app_state';
 import { PROBE_STEP_TIMEOUT_MS } from '../net/probe';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';

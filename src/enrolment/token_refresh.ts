@@ -4,10 +4,10 @@
 // the record's "UserId". A registration that fails is reported and tried again at the next
 // refresh, or once push set-up next completes (the next start-up with the network up), when the
 // token the portal last took differs from the present one.
-import { appState, setAppState, subscribeAppState } from '../app_state';
+import { appState, setAppState, subscribeAppState } from '../core/app_state';
 import { expectAccepted, registrationRequest } from '../net/portal_requests';
 import type { Platform, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord } from './record';
 import { portalHasToken, rememberRegisteredToken } from './registered_token';

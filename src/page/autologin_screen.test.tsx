@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState, setAppState } from '../app_state';
+import { appState, resetAppState, setAppState } from '../core/app_state';
 import { AUTOLOGIN_CHOICE_FILE_NAME } from '../autologin/autologin_choice';
 import { AutologinService } from '../autologin/autologin_service';
 import { CORRECTED_CREDENTIALS_FILE_NAME, recordCredentials } from '../autologin/credentials';
@@ -16,7 +16,7 @@ import {
 } from '../autologin/login_loop';
 import { clockTime } from '../autologin/loop_report';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import type { AppPresence } from '../platform/types';

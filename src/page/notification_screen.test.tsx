@@ -5,11 +5,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { resetPushService } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { DECLINED } from '../feedback/messages';
 import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
-import { Routes, closePage, navigatorKey, pushRoute } from '../navigation';
+import { Routes, closePage, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';

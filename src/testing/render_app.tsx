@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AutologinService } from '../autologin/autologin_service';
-import { App } from '../main';
-import { navigatorKey } from '../navigation';
-import type { AppServices } from '../services';
+import { App } from '../app/main';
+import { navigatorKey } from '../core/navigation';
+import type { AppServices } from '../core/services';
 
 /**
  * Renders the whole app, real navigator included, over the given services. Without an autologin

@@ -4,7 +4,7 @@
 // undecided again, as after a send that did not reach the portal, and says why. The page shows
 // what this class publishes in the app-wide state (`twoFactorPages`), which is also where a
 // decision sees the other open requests.
-import { appState, setAppState, type OpenTwoFactorPage } from '../app_state';
+import { appState, setAppState, type OpenTwoFactorPage } from '../core/app_state';
 import { postFeedback } from '../feedback/feedback';
 import {
   DECLINED,
@@ -18,9 +18,9 @@ import {
   sendConfirmation,
   valueToText,
 } from '../net/portal_requests';
-import { Routes, currentStack, isOnStack, replaceStack, resetStack } from '../navigation';
+import { Routes, currentStack, isOnStack, replaceStack, resetStack } from '../core/navigation';
 import type { BackgroundWork, HttpTransport, PushMessage } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 /** From the tap to the send of the decision. */
 export const SEND_DELAY_MS = 1_000;

@@ -11,7 +11,7 @@
 // A file whose first non-blank byte is "{" is a plain record from before encryption; it is read
 // as it is and becomes encrypted at the next write.
 import type { Platform, RecordKey } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { SerialQueue } from './serial_queue';
 
 /** The services the store needs. */

@@ -23,7 +23,7 @@ import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { isWebPageUrl } from '../../net/web_page_url';
+import { isWebPageUrl } from '../../utilities/web_page_url';
 import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
