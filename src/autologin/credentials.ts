@@ -1,9 +1,10 @@
 // The portal credentials autologin logs in with: the enrolment record's "Username" and
 // "Password", unless the user corrected them on the autologin page. A correction is kept in a
 // file of its own beside the record, encrypted like it under the same key but behind a header of
-// its own, and bound to the record it corrects by a digest of that record's text: the next
-// enrolment brings its own credentials, and the correction of an older record then counts for
-// nothing. The record's file is never written here.
+// its own. The next enrolment brings its own credentials: it removes the correction, which is
+// also bound to the record it corrects by a digest of that record's text, so that it counts for
+// nothing over another record even when the removal was cut off. The record's file is never
+// written here.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -11,6 +12,7 @@ import { readEnrolmentText, textField } from '../enrolment/record';
 import { reportError } from '../core/report_error';
 import { decodeJsonObject, isJsonObject } from '../utilities/json_object';
 import { NONCE_LENGTH, openSealedText, sealText, type RecordStorage } from '../utilities/json_path';
+import type { FileStore } from '../platform/types';
 import { SerialQueue } from '../utilities/serial_queue';
 import type { LoginCredentials } from './login_loop';
 
@@ -85,8 +87,21 @@ export async function loadCredentials(storage: RecordStorage): Promise<KnownCred
   }
 }
 
-// One file, so one line of saves: the last correction made is the one left on disk.
+// One file, so one line of saves: the last change made is the one left on disk.
 const saves = new SerialQueue();
+
+/** A new enrolment brings its own credentials. A failure is reported, never thrown. */
+export async function forgetCorrectedCredentials(fileStore: FileStore): Promise<void> {
+  try {
+    await saves.run(async () =>
+      fileStore.remove(
+        `${await fileStore.documentsDirectory()}/${CORRECTED_CREDENTIALS_FILE_NAME}`,
+      ),
+    );
+  } catch (error) {
+    reportError('Forgetting the corrected autologin credentials', error);
+  }
+}
 
 /**
  * Keeps `credentials` as the correction of the record stored now. Written beside the file and

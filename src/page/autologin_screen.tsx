@@ -126,6 +126,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               mode="outlined"
               onPress={save}
               style={styles.save}
+              contentStyle={styles.saveTarget}
               labelStyle={styles.saveLabel}
               testID="autologin-save"
             >
@@ -182,6 +183,7 @@ const styles = StyleSheet.create({
   field: { marginVertical: 6, backgroundColor: WHITE },
   fieldText: { fontFamily: FONT_JAKARTA, fontSize: 16 },
   save: { alignSelf: 'flex-end', marginTop: 6 },
+  saveTarget: { minHeight: 48, minWidth: 88 },
   saveLabel: { fontFamily: FONT_JAKARTA },
   checkRow: {
     flexDirection: 'row',
