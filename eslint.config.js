@@ -45,15 +45,9 @@ const DOMAIN_LIBRARIES = [
   '@noble/hashes',
   'lossless-json',
 ];
-// Tests and test support add Node's own modules, the render helpers, the text decoder Expo
-// installs for Hermes (the charset tests run it), and the splash screen, whose mock the start-up
-// test reads.
-const TEST_LIBRARIES = [
-  ...DOMAIN_LIBRARIES,
-  '@testing-library/react-native',
-  'expo/src/winter/TextDecoder',
-  'expo-splash-screen',
-];
+// Tests and test support add Node's own modules, the render helpers, and the splash screen, whose
+// mock the start-up test reads.
+const TEST_LIBRARIES = [...DOMAIN_LIBRARIES, '@testing-library/react-native', 'expo-splash-screen'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
 const libraryAlternatives = (names) => names.map(escapeRegex).join('|');
@@ -227,6 +221,9 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      // The import plugin misreads the names of the SDK's compiled packages (enums among them);
+      // tsc checks every imported name against the real types.
+      'import/namespace': 'off',
     },
   },
 ]);

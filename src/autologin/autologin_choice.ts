@@ -2,6 +2,7 @@
 // record, so that a box ticked stays ticked across the process ending, a reboot and an update
 // until the user unticks it. The record's own file is not touched: a new enrolment keeps the
 // choice. No file, or one that cannot be read, is the box unticked, as on a new install.
+import { decodeUtf8 } from '../net/charset';
 import type { FileStore } from '../platform/types';
 import { reportError } from '../core/report_error';
 import { SerialQueue } from '../utilities/serial_queue';
@@ -19,7 +20,7 @@ export async function readAutologinChoice(fileStore: FileStore): Promise<boolean
   try {
     const content = await fileStore.read(await choicePath(fileStore));
     if (content === null) return false;
-    const kept: unknown = JSON.parse(new TextDecoder().decode(content));
+    const kept: unknown = JSON.parse(decodeUtf8(content));
     return typeof kept === 'object' && kept !== null && (kept as { on?: unknown }).on === true;
   } catch {
     return false;

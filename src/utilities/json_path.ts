@@ -10,6 +10,7 @@
 // The five header bytes are bound as associated data, so a changed version is caught by the tag.
 // A file whose first non-blank byte is "{" is a plain record from before encryption; it is read
 // as it is and becomes encrypted at the next write.
+import { decodeUtf8 } from '../net/charset';
 import type { Platform, RecordKey } from '../platform/types';
 import { reportError } from '../core/report_error';
 import { SerialQueue } from './serial_queue';
@@ -29,9 +30,6 @@ export const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 const OPEN_BRACE = 0x7b;
 
-// Fatal: a record that is not valid UTF-8 reads as absent rather than as mangled text.
-// ignoreBOM keeps a leading byte-order mark in the text, so the text comes back byte for byte.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
 function isBlank(byte: number): boolean {
@@ -80,11 +78,13 @@ export async function openSealedText(
   if (key === null) return '';
   const nonce = content.subarray(header.length, header.length + NONCE_LENGTH);
   const sealed = content.subarray(header.length + NONCE_LENGTH);
-  return utf8Decoder.decode(await key.decrypt(nonce, sealed, header));
+  return decodeUtf8(await key.decrypt(nonce, sealed, header));
 }
 
+// A record that is not valid UTF-8 reads as absent rather than as mangled text; a leading byte
+// order mark stays in the text, so the text comes back byte for byte.
 async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<string> {
-  if (isPlainRecord(content)) return utf8Decoder.decode(content);
+  if (isPlainRecord(content)) return decodeUtf8(content);
   return openSealedText(content, HEADER, storage.keyStore);
 }
 
