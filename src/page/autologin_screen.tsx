@@ -9,7 +9,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -92,6 +100,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
           >
             <Text style={styles.heading}>Login details</Text>
             <TextInput
+              label="Username"
               placeholder="Username"
               accessibilityLabel="Username"
               value={_username}
@@ -106,6 +115,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               testID="autologin-username"
             />
             <TextInput
+              label="Password"
               placeholder="Password"
               accessibilityLabel="Password"
               value={_password}
@@ -136,6 +146,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               box inside only draws it (the toolkit's check box is a control of its own, which
               a screen reader would find inside this one). */}
             <Pressable
+              {...spaceToggles(toggle)}
               onPress={toggle}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: enabled }}
@@ -166,6 +177,22 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+/**
+ * A check box takes Space as well as Enter. On the web, react-native-web presses a control on
+ * Enter, and on Space only when it is a button; Android's keys press any control alike.
+ */
+function spaceToggles(toggle: () => void): object {
+  if (RNPlatform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Not the page's own scroll by a screenful.
+      event.preventDefault();
+      if (!event.repeat) toggle();
+    },
+  };
 }
 
 const WHITE = '#FFFFFF';
