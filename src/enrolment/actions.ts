@@ -11,6 +11,7 @@ import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentStore } from './enrolments';
 import { enrolmentQueue } from './queue';
 import { sendRegistration } from './registration';
+import { forgetCorrectedCredentials } from '../autologin/credentials';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -71,6 +72,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
   const stored = await enrolmentStore(platform).save(text);
+  await forgetCorrectedCredentials(platform.fileStore);
   if (stored.kind === 'none') throw new Error('The stored record could not be read back');
   if (stored.kind === 'unreadable') throw stored.error;
   await sendRegistration(platform, stored.enrolment, token);

@@ -58,6 +58,7 @@ it('reads the record once for several readers and subscribers, typed', async () 
   expect(first).toEqual({
     kind: 'enrolled',
     enrolment: {
+      id: expect.stringMatching(/^[0-9a-f]{64}$/),
       portal: 'portal.example:8443',
       userId: 'u-17',
       userName: 'alice',

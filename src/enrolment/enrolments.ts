@@ -5,6 +5,8 @@
 //
 // A store of one today: `read`, `current` and `useEnrolment()` give the one enrolment, so that a
 // list could follow behind them without changing what their callers see.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { useSyncExternalStore } from 'react';
 
 import { useServices } from '../core/services';
@@ -31,6 +33,8 @@ export type Registration =
   | { readonly state: 'failed'; readonly reason: unknown };
 
 export interface Enrolment {
+  /** Which record this is: the digest of its text (see `recordIdOf`). */
+  readonly id: string;
   /** "URL": the portal's host and optional port, which its requests put after "https://". */
   readonly portal: unknown;
   /** "UserId" as decoded: a text, or in a record made by hand a number kept digit for digit. */
@@ -48,10 +52,23 @@ export interface Enrolment {
 export type StoredEnrolment =
   | { readonly kind: 'none' }
   /** `error` is the decoding's own failure, which names only what failed. */
-  | { readonly kind: 'unreadable'; readonly error: unknown }
+  | { readonly kind: 'unreadable'; readonly error: unknown; readonly id: string }
   | { readonly kind: 'enrolled'; readonly enrolment: Enrolment };
 
 const NONE: StoredEnrolment = { kind: 'none' };
+
+function digest(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/**
+ * Which record is stored: the SHA-256 of its text, in hexadecimal (of the empty text when none
+ * is). What is kept beside the record for it alone (the autologin correction) is bound to this.
+ */
+export function recordIdOf(stored: StoredEnrolment): string {
+  if (stored.kind === 'none') return digest('');
+  return stored.kind === 'unreadable' ? stored.id : stored.enrolment.id;
+}
 const PENDING: Registration = { state: 'pending' };
 const REGISTERED: Registration = { state: 'registered' };
 
@@ -62,17 +79,19 @@ function textAt(record: JsonObject, key: string): string | null {
 
 function enrolmentOf(recordText: string | null, registration: Registration): StoredEnrolment {
   if (recordText === null) return NONE;
+  const id = digest(recordText);
   let record: JsonObject;
   try {
     record = decodeJsonObject(recordText, 'The stored record');
   } catch (error) {
-    return { kind: 'unreadable', error };
+    return { kind: 'unreadable', error, id };
   }
   // The logout acts only on a record whose text names "Logout", a test made before decoding.
   const logout = recordText.includes('Logout') ? textAt(record, 'Logout') : null;
   return {
     kind: 'enrolled',
     enrolment: {
+      id,
       portal: record.URL,
       userId: record.UserId,
       userName: textAt(record, 'Username'),
