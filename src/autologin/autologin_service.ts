@@ -9,7 +9,7 @@
 // screen. A process that Android ended, with the box ticked, resumes the loop at the next start
 // with a screen; one started without a screen (for a push message) waits for it.
 import { appState, setAppState } from '../core/app_state';
-import { enrolmentStore, recordIdOf } from '../enrolment/enrolments';
+import { enrolmentStore } from '../enrolment/enrolments';
 import type { AutologinControl } from '../core/services';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
@@ -49,8 +49,6 @@ export class AutologinService implements AutologinControl {
   private loading: Promise<void> | null = null;
   /** Each read or change of the credentials: a read overtaken by a later one is dropped. */
   private credentialsTurn = 0;
-  /** The record the credentials were last read for; null before the store's first read. */
-  private readRecord: string | null = null;
   private stops: Unsubscribe[] = [];
 
   constructor(
@@ -103,23 +101,9 @@ export class AutologinService implements AutologinControl {
     return this.loading ?? this.reload();
   }
 
-  /** Reads the credentials again whenever another record is stored. */
+  /** Reads the credentials again whenever a record is stored, even the same one again. */
   private followRecord(): Unsubscribe {
-    const records = enrolmentStore(this.platform);
-    const known = records.current();
-    this.readRecord = known === null ? null : recordIdOf(known);
-    return records.subscribe(() => {
-      const stored = records.current();
-      if (stored === null) return;
-      const record = recordIdOf(stored);
-      if (this.readRecord === null) {
-        // The store's first read: start-up's own reload reads through it.
-        this.readRecord = record;
-      } else if (record !== this.readRecord) {
-        this.readRecord = record;
-        void this.reload();
-      }
-    });
+    return enrolmentStore(this.platform).onRecordRead(() => void this.reload());
   }
 
   private reload(): Promise<void> {

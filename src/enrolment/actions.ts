@@ -71,8 +71,10 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   const token = appState.fcmToken;
   if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
-  const stored = await enrolmentStore(platform).save(text);
+  // The new record brings its own credentials: the correction goes before it is stored, so that
+  // whoever reads the credentials once it is stored finds the record's own.
   await forgetCorrectedCredentials(platform.fileStore);
+  const stored = await enrolmentStore(platform).save(text);
   if (stored.kind === 'none') throw new Error('The stored record could not be read back');
   if (stored.kind === 'unreadable') throw stored.error;
   await sendRegistration(platform, stored.enrolment, token);

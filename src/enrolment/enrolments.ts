@@ -108,6 +108,7 @@ export class EnrolmentStore {
   private _reading: Promise<StoredEnrolment> | null = null;
   private _reads = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _readListeners = new Set<() => void>();
   private _file: Promise<RecordFile> | null = null;
   /** This store's own save is being written. */
   private _saving = false;
@@ -175,6 +176,17 @@ export class EnrolmentStore {
     };
   };
 
+  /**
+   * Calls `listener` after each read of the record (the first, and one after every save, even of
+   * the same text), not after a change of the registration alone; returns the way to stop.
+   */
+  onRecordRead(listener: () => void): () => void {
+    this._readListeners.add(listener);
+    return () => {
+      this._readListeners.delete(listener);
+    };
+  }
+
   private async _afterSave(file: RecordFile): Promise<void> {
     // This store's own save reads the record back itself.
     if (this._saving) return;
@@ -199,6 +211,7 @@ export class EnrolmentStore {
       if (read !== this._reads) return this.read();
       this._reading = null;
       this._set(stored);
+      for (const listener of [...this._readListeners]) listener();
       return stored;
     });
     this._reading = reading;
