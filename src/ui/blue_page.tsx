@@ -72,6 +72,18 @@ export const bluePageStyles = StyleSheet.create({
     fontWeight: '900',
     textAlign: 'center',
   },
+  /** A short line of small white text on a dark ground of its own, over the picture. */
+  note: {
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: TEXT_GROUND,
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: 24,
+  },
 });
 
 const styles = StyleSheet.create({
