@@ -23,6 +23,7 @@ import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
 import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
+import { forgetCorrectedCredentials } from '../autologin/credentials';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -83,6 +84,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
   await new PathJson(platform).writeCounter(text);
+  await forgetCorrectedCredentials(platform.fileStore);
   await forgetRegisteredToken(platform.fileStore);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
