@@ -10,7 +10,7 @@ import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/n
 import { useServices } from '../core/services';
 import { useEnrolment } from '../enrolment/enrolments';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT, palette } from '../ui/theme';
+import { FONT_JAKARTA, FONT_OUTFIT, palette, useSchemeColors } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
@@ -21,13 +21,14 @@ export function toAutologinScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const { pageGround: GROUND, white: WHITE, dark: DARK, grey: GREY, labelGrey: LABEL_GREY } = palette;
+const { white: WHITE, grey: GREY } = palette;
 const SHADOW = `0px 2px 6px ${palette.cardShadow}`;
 
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');
 
 function SettingsRow(props: { icon: IconName; label: string; onPress: () => void }) {
+  const colors = useSchemeColors();
   // No highlight or ripple; the system's tap sound stays on.
   return (
     <Pressable
@@ -35,11 +36,11 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
       android_disableSound={false}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      style={styles.row}
+      style={[styles.row, { backgroundColor: colors.card }]}
     >
-      <DecorativeIcon name={props.icon} size={24} color={DARK} />
-      <Text style={styles.rowLabel}>{props.label}</Text>
-      <DecorativeIcon name="arrow-forward-ios" size={18} color={BLUE} />
+      <DecorativeIcon name={props.icon} size={24} color={colors.text} />
+      <Text style={[styles.rowLabel, { color: colors.text }]}>{props.label}</Text>
+      <DecorativeIcon name="arrow-forward-ios" size={18} color={colors.accent} />
     </Pressable>
   );
 }
@@ -50,6 +51,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
   const { platform } = useServices();
   const enrolment = useEnrolment();
   const [_displayName, setDisplayName] = useState(UNREGISTERED);
+  const colors = useSchemeColors();
 
   // The name follows the stored enrolment: a new one saved while the page is open shows at once.
   useEffect(() => {
@@ -57,7 +59,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
   }, [enrolment]);
 
   return (
-    <View style={styles.page} testID="settings-screen">
+    <View style={[styles.page, { backgroundColor: colors.ground }]} testID="settings-screen">
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
       <View style={styles.appBarFrame}>
@@ -70,19 +72,22 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.column} testID="settings-scroll">
-          <View style={styles.card}>
+          <View style={[styles.card, { backgroundColor: colors.card }]}>
             {/* A picture of nobody in particular: the name beside it says who. */}
             <View style={styles.avatar}>
               <DecorativeImage source={person} style={styles.avatarImage} />
             </View>
             <View style={styles.names}>
-              <Text style={styles.displayName} testID="settings-display-name">
+              <Text
+                style={[styles.displayName, { color: colors.text }]}
+                testID="settings-display-name"
+              >
                 {_displayName}
               </Text>
-              <Text style={styles.nameLabel}>Username</Text>
+              <Text style={[styles.nameLabel, { color: colors.mutedText }]}>Username</Text>
             </View>
           </View>
-          <Text style={styles.section}>General</Text>
+          <Text style={[styles.section, { color: colors.text }]}>General</Text>
           <SettingsRow icon="login" label="Autologin" onPress={toAutologinScreen} />
           <SettingsRow
             icon="token"
@@ -96,7 +101,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GROUND },
+  page: { flex: 1 },
   appBarFrame: { overflow: 'hidden', borderRadius: 10 },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
@@ -105,7 +110,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderRadius: 12,
-    backgroundColor: WHITE,
     boxShadow: SHADOW,
   },
   avatar: {
@@ -121,12 +125,11 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 60, height: 60, borderRadius: 30 },
   names: { marginLeft: 16, flexShrink: 1 },
-  displayName: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK },
-  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, color: LABEL_GREY, marginTop: 2 },
+  displayName: { fontFamily: FONT_OUTFIT, fontSize: 22 },
+  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, marginTop: 2 },
   section: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,
-    color: DARK,
     marginTop: 24,
     marginBottom: 8,
     marginLeft: 4,
@@ -138,8 +141,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginVertical: 6,
     borderRadius: 12,
-    backgroundColor: WHITE,
     boxShadow: SHADOW,
   },
-  rowLabel: { flex: 1, marginHorizontal: 16, fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK },
+  rowLabel: { flex: 1, marginHorizontal: 16, fontFamily: FONT_JAKARTA, fontSize: 16 },
 });
