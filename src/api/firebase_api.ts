@@ -13,6 +13,7 @@ import type {
 import { reportError } from '../report_error';
 import { decodeJsonObject } from '../utilities/json_object';
 import { singleFlight } from '../utilities/single_flight';
+import { TimeoutError } from '../utilities/with_timeout';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel_norvale',
@@ -80,6 +81,66 @@ export function flushHeldMessages(): void {
 // a screen. The permission is asked once per process too, but only with a screen.
 let handlersPrepared: Promise<void> | null = null;
 let permissionAsked: Promise<void> | null = null;
+/** The handlers' preparation once passed an attempt's time limit: no attempt waits for it again. */
+let handlersHung = false;
+
+/** How many new tokens the push service has handed out in this process. */
+let tokenRefreshes = 0;
+
+/**
+ * The push service handed out a new token: it is the token from now on, even if an older
+ * request for the token answers after it.
+ */
+export function takeRefreshedToken(token: string): void {
+  tokenRefreshes += 1;
+  setAppState({ fcmToken: token, userToken: token });
+}
+
+/**
+ * How long one push set-up may wait for a step of the push client (the user's answer to the
+ * permission included). A step that never answers would otherwise hold the set-up, and every
+ * enrolment, deferred set-up and token registration that joins it, until the app restarts.
+ */
+export const PUSH_SET_UP_LIMIT_MS = 60_000;
+let setUpLimitMs = PUSH_SET_UP_LIMIT_MS;
+
+/**
+ * One run of push set-up under one time limit, which starts with the run. Once the limit has
+ * passed the attempt is abandoned: its pending step rejects with a TimeoutError, so the run
+ * ends and the next caller starts a fresh one.
+ */
+export class SetUpAttempt {
+  private readonly expiry: Promise<never>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private abandoned = false;
+  private onAbandon: (() => void) | null = null;
+
+  constructor(limitMs: number = setUpLimitMs) {
+    this.expiry = new Promise<never>((_, reject) => {
+      this.timer = setTimeout(() => {
+        this.abandoned = true;
+        this.onAbandon?.();
+        reject(new TimeoutError('push set-up', limitMs));
+      }, limitMs);
+    });
+    this.expiry.catch(() => {});
+  }
+
+  /** Waits for `promise` within the limit; `onAbandon` runs if the limit passes meanwhile. */
+  async step<T>(promise: Promise<T>, onAbandon: () => void = () => {}): Promise<T> {
+    if (this.abandoned) throw new TimeoutError('push set-up', setUpLimitMs);
+    this.onAbandon = onAbandon;
+    try {
+      return await Promise.race([promise, this.expiry]);
+    } finally {
+      this.onAbandon = null;
+    }
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
 
 export class FirebaseApi {
   constructor(
@@ -129,17 +190,35 @@ export class FirebaseApi {
   /**
    * The full set-up once per process: the handlers and the permission (made already, unless
    * start-up could not), then what needs the network, the token and the topic. Afterwards only
-   * the token text.
+   * the token text. Each step is bounded by the attempt's time limit: a step that passes it
+   * ends the attempt with a TimeoutError, and whatever that step answers later is not used.
    */
-  async initNotifications(): Promise<string> {
-    if (!appState.notificationsInitialized) {
-      await this.prepareHandlers();
-      await this.askPermission();
-      setAppState({ fcmToken: (await this.pushClient.getToken()) ?? undefined });
-      await this.pushClient.subscribeToTopic(PUSH_TOPIC);
-      setAppState({ notificationsInitialized: true });
+  async initNotifications(attempt: SetUpAttempt = new SetUpAttempt()): Promise<string> {
+    try {
+      if (!appState.notificationsInitialized) {
+        if (!handlersHung) {
+          await attempt.step(this.prepareHandlers(), () => {
+            // Made once per process: a second run would register every listener twice. The
+            // next attempts go on without waiting for it.
+            handlersHung = true;
+          });
+        }
+        const asked = this.askPermission();
+        await attempt.step(asked, () => {
+          // The next attempt asks again.
+          if (permissionAsked === asked) permissionAsked = null;
+        });
+        const refreshesBefore = tokenRefreshes;
+        const token = await attempt.step(this.pushClient.getToken());
+        // A new token the push service handed out while this one was on its way is the newer.
+        if (tokenRefreshes === refreshesBefore) setAppState({ fcmToken: token ?? undefined });
+        await attempt.step(this.pushClient.subscribeToTopic(PUSH_TOPIC));
+        setAppState({ notificationsInitialized: true });
+      }
+      return appState.fcmToken ?? 'null';
+    } finally {
+      attempt.end();
     }
-    return appState.fcmToken ?? 'null';
   }
 
   /** Registers all three sources before it returns; the initial message comes later. */
@@ -253,4 +332,12 @@ export function resetPushService(): void {
   setUpFlight = pushSetUpFlight();
   handlersPrepared = null;
   permissionAsked = null;
+  handlersHung = false;
+  tokenRefreshes = 0;
+  setUpLimitMs = PUSH_SET_UP_LIMIT_MS;
+}
+
+/** Tests only: a shorter time limit for the push set-up attempts started from now on. */
+export function setPushSetUpLimit(ms: number): void {
+  setUpLimitMs = ms;
 }

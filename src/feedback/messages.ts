@@ -11,6 +11,7 @@ import {
 } from '../enrolment/actions';
 import {
   HttpTimeoutError,
+  PortalRedirectError,
   PortalRefusalError,
   RedirectLimitError,
   RedirectLoopError,
@@ -48,6 +49,7 @@ export function portalOf(fields: JsonObject | null | undefined): string {
 /** Why a request to the portal failed, in words, from the failure's kind. */
 export function failureReason(error: unknown): string {
   if (error instanceof PortalRefusalError) return `the portal answered ${error.status}`;
+  if (error instanceof PortalRedirectError) return 'the portal answered with a redirect';
   if (error instanceof CertificateError) return "the portal's certificate is not trusted";
   if (error instanceof UnexplainedConnectionError) {
     return 'the portal could not be reached, or this browser does not trust its certificate';
@@ -71,6 +73,7 @@ export function failureReason(error: unknown): string {
 export function isPortalFailure(error: unknown): boolean {
   return (
     error instanceof PortalRefusalError ||
+    error instanceof PortalRedirectError ||
     error instanceof SocketError ||
     error instanceof CertificateError ||
     error instanceof HttpTimeoutError ||

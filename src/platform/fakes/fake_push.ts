@@ -19,6 +19,7 @@ export class FakePushClient implements PushClient {
   /** A step that never answers. */
   hangAt: Step | null = null;
   private held: { step: Step; until: Promise<void> } | null = null;
+  private heldOnce: { step: Step; until: Promise<void> }[] = [];
   readonly calls = { permission: 0, token: 0, subscribe: 0, initialMessage: 0 };
   readonly permissionSettings: PushPermissionSettings[] = [];
   readonly topics: string[] = [];
@@ -42,7 +43,16 @@ export class FakePushClient implements PushClient {
     return release;
   }
 
+  /** Only the next call of the step waits, until the test calls the function returned. */
+  holdNextAt(step: Step): () => void {
+    let release: () => void = () => {};
+    this.heldOnce.push({ step, until: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+
   private async step(step: Step): Promise<void> {
+    const once = this.heldOnce.findIndex((hold) => hold.step === step);
+    if (once >= 0) await this.heldOnce.splice(once, 1)[0].until;
     if (this.held?.step === step) await this.held.until;
     if (this.hangAt === step) await new Promise<never>(() => {});
     if (this.failAt === step) throw this.failure;
@@ -54,10 +64,12 @@ export class FakePushClient implements PushClient {
     await this.step('permission');
   }
 
+  /** The token the push service held when asked, even when it answers later. */
   async getToken(): Promise<string | null> {
     this.calls.token++;
+    const token = this.token;
     await this.step('token');
-    return this.token;
+    return token;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
