@@ -17,6 +17,7 @@ const PLATFORM_LIBRARIES = [
   'expo-crypto',
   'expo/fetch',
   'expo-network',
+  'expo-local-authentication',
 ];
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const SEAM_MESSAGE =

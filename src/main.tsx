@@ -5,7 +5,6 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { flushHeldMessages } from './api/firebase_api';
 import { buildProbeHost } from './build_settings';
 import { FeedbackSnackbar } from './feedback/feedback_snackbar';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -21,11 +20,12 @@ import { createPlatform, prepareRuntime } from './platform/current';
 import { hideSplashScreen } from './platform/splash_screen';
 import { reportError } from './report_error';
 import { RUNTIME_FONTS } from './runtime_fonts';
-import { ServicesProvider, type AppServices } from './services';
+import { ServicesProvider, useServices, type AppServices } from './services';
 import { SimulatedSystemBars } from './simulated_system_bars';
 import { runStartup } from './startup';
 import { StartupFailure, StartupSplash } from './startup_splash';
 import { appTheme } from './theme';
+import { showWaitingRequests } from './two_factor/request_pages';
 import { withTimeout } from './utilities/with_timeout';
 
 export { appState } from './app_state';
@@ -40,11 +40,12 @@ const FONT_LOAD_LIMIT_MS = 5_000;
  * about actions over every page.
  */
 export function MainApp() {
+  const { platform } = useServices();
   return (
     <PaperProvider theme={appTheme}>
       <NavigationContainer
         ref={navigatorKey}
-        onReady={flushHeldMessages}
+        onReady={() => showWaitingRequests(platform)}
         documentTitle={{ formatter: () => 'Authenticator' }}
       >
         <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>

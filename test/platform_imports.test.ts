@@ -21,6 +21,7 @@ const SERVICES = [
   'expo-crypto',
   'expo/fetch',
   'expo-network',
+  'expo-local-authentication',
   '../../modules/name-resolver',
 ];
 

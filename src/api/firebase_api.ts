@@ -1,5 +1,4 @@
 import { appState, setAppState } from '../app_state';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
 import type {
   AppLifecycle,
   LocalNotifier,
@@ -44,36 +43,49 @@ export const PERMISSION_SETTINGS: PushPermissionSettings = {
   sound: true,
 };
 
-// Start-up registers the handlers before the navigator exists, so the message that launched the
-// app would otherwise be dropped and the tap that opened it would lead nowhere. The same holds
-// when Android makes the activity anew in a living process: its navigator is new and not ready
-// for its first frame. Messages that arrive while no navigator is ready wait here and are shown
-// when one is.
-const MAX_HELD_MESSAGES = 5;
-let heldMessages: PushMessage[] = [];
+/** The entry by which a push message reached the app. */
+export type MessageEntry = 'foreground' | 'opened' | 'initial' | 'tap' | 'background';
 
-// One message can come by more than one entry: after a tap on its notification while the app was
-// in the back, the push client delivers it on the opened-app stream and keeps it as the initial
-// message for the next read, which the app makes each time it comes to the front. The ids of the
-// messages already shown (or held to be shown) keep each one to one page.
-const MAX_REMEMBERED_IDS = 100;
-let shownMessageIds: string[] = [];
+/**
+ * What the app does with each message that reached it; the promise settles once the message is
+ * safe (a message that came in the back keeps the push client's task until then).
+ */
+export type MessageReceiver = (message: PushMessage, entry: MessageEntry) => Promise<void>;
 
-function alreadyShown(message: PushMessage): boolean {
-  return message.messageId != null && shownMessageIds.includes(message.messageId);
+let receiver: MessageReceiver | null = null;
+// Messages that come before the app has said where they go wait here.
+const MAX_WAITING_MESSAGES = 5;
+let waiting: { message: PushMessage; entry: MessageEntry }[] = [];
+
+/** Where every message goes from now on, those that came before included. */
+export function setMessageReceiver(next: MessageReceiver): void {
+  receiver = next;
+  const early = waiting;
+  waiting = [];
+  for (const { message, entry } of early) void deliver(message, entry);
 }
 
-function rememberShown(message: PushMessage): void {
-  if (message.messageId == null) return;
-  shownMessageIds.push(message.messageId);
-  if (shownMessageIds.length > MAX_REMEMBERED_IDS) shownMessageIds.shift();
+function deliver(message: PushMessage, entry: MessageEntry): Promise<void> {
+  if (!receiver) {
+    if (waiting.length < MAX_WAITING_MESSAGES) waiting.push({ message, entry });
+    return Promise.resolve();
+  }
+  return receiver(message, entry).catch((error: unknown) =>
+    reportError('Receiving a push message', error),
+  );
 }
 
-/** Called by the navigator when it is ready: shows the messages that came before it. */
-export function flushHeldMessages(): void {
-  const waiting = heldMessages;
-  heldMessages = [];
-  for (const message of waiting) pushRoute(Routes.notification, { message });
+/**
+ * Hands the messages that arrive while the app is in the back or not running to the receiver.
+ * Called as the app's code starts, before anything is awaited: for a message that arrives while
+ * the app is not running, the push client runs that code and then asks for the handler.
+ */
+export function receiveMessagesInTheBack(push: PushPlatform): void {
+  push.messaging().setBackgroundMessageHandler((message) =>
+    // Only those with a notification part, as in front: a data-only message told the user
+    // nothing.
+    message.notification ? deliver(message, 'background') : Promise.resolve(),
+  );
 }
 
 // What push set-up does without the network is done once per process, by whichever
@@ -224,14 +236,14 @@ export class FirebaseApi {
   /** Registers all three sources before it returns; the initial message comes later. */
   async initPushNotifications(): Promise<void> {
     const initial = this.showInitialMessage();
-    this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message));
+    this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message, 'opened'));
     this.pushClient.onMessage(this.onForegroundMessage);
     await initial;
   }
 
   /** The message whose notification opened the app's screen, if there is one to read. */
   async showInitialMessage(): Promise<void> {
-    this.handleMessage(await this.pushClient.getInitialMessage());
+    this.handleMessage(await this.pushClient.getInitialMessage(), 'initial');
   }
 
   async initLocalNotifications(): Promise<void> {
@@ -240,22 +252,18 @@ export class FirebaseApi {
     if (android) await android.createNotificationChannel(this.notificationChannel);
   }
 
-  handleMessage(message: PushMessage | null | undefined): void {
-    if (!message || alreadyShown(message)) return;
-    if (!navigatorKey.isReady()) {
-      if (heldMessages.length < MAX_HELD_MESSAGES) {
-        heldMessages.push(message);
-        rememberShown(message);
-      }
-      return;
-    }
-    rememberShown(message);
-    pushRoute(Routes.notification, { message });
+  /**
+   * Hands the message to the app's receiver, which keeps it until it is answered and opens the
+   * two-factor request page for it (once, whichever entries it comes by).
+   */
+  handleMessage(message: PushMessage | null | undefined, entry: MessageEntry): void {
+    if (!message) return;
+    void deliver(message, entry);
   }
 
   /** Messages that arrive while the app is in front: only those with a notification part. */
   readonly onForegroundMessage = (message: PushMessage): void => {
-    if (message.notification) this.handleMessage(message);
+    if (message.notification) this.handleMessage(message, 'foreground');
   };
 
   /** A tap on one of the plug-in's notifications, with its payload: a message in map form. */
@@ -263,7 +271,7 @@ export class FirebaseApi {
     try {
       if (payload == null) throw new Error('notification payload absent');
       const map = decodeJsonObject(payload, 'The notification payload');
-      this.handleMessage(this.pushClient.messageFromMap(map));
+      this.handleMessage(this.pushClient.messageFromMap(map), 'tap');
     } catch (error) {
       reportError('Notification tap', error);
     }
@@ -325,10 +333,10 @@ export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Pro
   return setUpFlight(push, localNotifier);
 }
 
-/** Tests only: forget held messages and runs under way, as in a new process. */
+/** Tests only: forget the receiver, waiting messages and runs under way, as in a new process. */
 export function resetPushService(): void {
-  heldMessages = [];
-  shownMessageIds = [];
+  receiver = null;
+  waiting = [];
   setUpFlight = pushSetUpFlight();
   handlersPrepared = null;
   permissionAsked = null;

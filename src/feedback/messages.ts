@@ -177,6 +177,20 @@ export const answerFailedMessage = (error: unknown) =>
 export const answerFailedAfterLeavingMessage = (error: unknown) =>
   `The answer to the login request was not taken: ${failureReason(error)}.`;
 
+/** An older request answered "Accept" while a newer one stays in front. */
+export const approvedMessage = (data: JsonObject | null | undefined) =>
+  `Approved: ${portalOf(data)}.`;
+
+/** "Unlock to approve" is on and the unlock did not succeed: the page is still undecided. */
+export function notUnlockedMessage(outcome: 'cancelled' | 'failed' | 'unavailable'): string {
+  if (outcome === 'unavailable') {
+    return 'Not approved: this phone has no screen lock to unlock with. Set one, or turn off "Unlock to approve" in Settings.';
+  }
+  return outcome === 'cancelled'
+    ? 'Not approved: the unlock was cancelled. Accept again to unlock, or Decline.'
+    : 'Not approved: the phone was not unlocked. Accept again to unlock, or Decline.';
+}
+
 export const TOKEN_COPIED = 'Push token copied to the clipboard.';
 
 /** Push set-up ran, and the push service gave no token: its text form is "null". */

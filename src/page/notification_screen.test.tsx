@@ -173,7 +173,10 @@ describe('which portal asks, and when', () => {
     expect(topRequest().getByTestId('notification-portal')).toHaveTextContent(
       'The request names no portal',
     );
-    expect(topRequest().queryByTestId('notification-sent')).toBeNull();
+    // Its age runs from when the phone had it.
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Received just now');
+    await wait(2 * 60_000);
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Received 2 min ago');
   });
 
   it('a screen reader hears of each new request once, with its portal', async () => {
@@ -229,8 +232,6 @@ describe('a decision', () => {
   it.each([
     ['"Accept"', 'Accept', 200, {}, 'alice', 'true', Routes.connected, null],
     ['"Decline"', 'Decline', 200, {}, 'alice', 'false', Routes.home, DECLINED],
-    ['"Accept" answered 302', 'Accept', 302, {}, 'alice', 'true', Routes.connected, null],
-    ['"Decline" answered 399', 'Decline', 399, {}, 'alice', 'false', Routes.home, DECLINED],
     [
       '"Accept" on a message without "UserId"',
       'Accept',
@@ -356,13 +357,15 @@ describe('a decision while a login cycle has the Wi-Fi', () => {
 
 describe('a refusal is not a success', () => {
   it.each([
-    ['Accept', 500],
-    ['Accept', 404],
-    ['Decline', 500],
-    ['Accept', 400],
+    ['Accept', 500, 'the portal answered 500'],
+    ['Accept', 404, 'the portal answered 404'],
+    ['Decline', 500, 'the portal answered 500'],
+    ['Accept', 400, 'the portal answered 400'],
+    ['Accept', 302, 'the portal answered with a redirect'],
+    ['Decline', 399, 'the portal answered with a redirect'],
   ] as const)(
     '"%s" answered %i: undecided again, the page says why, and nothing else opens',
-    async (button, status) => {
+    async (button, status, why) => {
       let reply = status as number;
       const server = await portal((req, res) => answer(reply)(req, res));
       await startApp();
@@ -370,7 +373,7 @@ describe('a refusal is not a success', () => {
       await tap(button);
       await wait(1000);
       await until(() => failure() !== null, 'the failure');
-      const said = `The answer was not taken: the portal answered ${status}. Answer again, or go back.`;
+      const said = `The answer was not taken: ${why}. Answer again, or go back.`;
       expect(failure()).toHaveTextContent(said);
       expect(announced).toHaveBeenLastCalledWith(said);
       expect(buttonsDisabled()).toEqual([false, false]);
@@ -441,6 +444,7 @@ describe('mended faults', () => {
     const server = await portal();
     const page = new _NotificationScreen(platform, 'key', approval(server));
     page.open();
+    await act(async () => {});
     page.decide(true);
     page.decide(false);
     expect(page.isAccepted).toBe(true);
@@ -559,6 +563,7 @@ describe('mended faults', () => {
     // transition ends, which may come after the reply.
     const page = new _NotificationScreen(platform, 'closed-route', approval(server));
     page.open();
+    await act(async () => {});
     page.decide(true);
     await wait(1000);
     await replied(server);

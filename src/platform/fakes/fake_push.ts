@@ -26,6 +26,7 @@ export class FakePushClient implements PushClient {
   private readonly openedListeners = new Set<(m: PushMessage) => void>();
   private readonly foregroundListeners = new Set<(m: PushMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   /** Listeners of the two message streams. */
   get listenerCount(): number {
@@ -91,6 +92,16 @@ export class FakePushClient implements PushClient {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     this.foregroundListeners.add(listener);
     return () => this.foregroundListeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** A message arrives while the app is in the back: what the push client's task waits for. */
+  async emitBackground(message: PushMessage): Promise<void> {
+    if (!this.backgroundHandler) throw new Error('no background message handler was set');
+    await this.backgroundHandler(message);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
