@@ -70,6 +70,8 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
   // Shown expired from the first frame on; the decision records it at once below.
   const freshness = state.freshness(now);
   const expired = published?.expired === true || (!pending && !unlocking && !freshness.fresh);
+  // Expired between two ticks of the page's clock: told as of the moment it expired.
+  const expiry = freshness.fresh ? state.freshness(state.expiresAt + 1) : freshness;
   useEffect(() => {
     if (state.checkExpiry()) return;
     // The moment it expires, whatever the clock's tick.
@@ -112,7 +114,7 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
       <View style={styles.topGap} />
       {expired ? (
         <Text style={bluePageStyles.message} testID="notification-expired">
-          {expiredText(freshness, now)}
+          {expiredText(expiry, now)}
         </Text>
       ) : (
         <Text style={bluePageStyles.message} testID="notification-text">

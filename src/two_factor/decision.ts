@@ -36,6 +36,7 @@ import { reportError } from '../report_error';
 import { approvalSettings, unlockForApproval } from '../settings/approval_settings';
 import type { SealedStorage } from '../utilities/sealed_file';
 import {
+  REQUEST_LIFETIME_MS,
   freshness,
   pendingRequests,
   requestId,
@@ -125,6 +126,11 @@ export class _NotificationScreen implements OpenTwoFactorPage {
   /** ms until the request expires. */
   timeLeft(now: number = Date.now()): number {
     return timeLeft(sentAt(this.request), now);
+  }
+
+  /** When the request expires (or expired), ms since the epoch. */
+  get expiresAt(): number {
+    return sentAt(this.request) + REQUEST_LIFETIME_MS;
   }
 
   /** The page is on the stack. A new request page shows no message left by an earlier action. */
