@@ -86,9 +86,10 @@ function UnlockToApproveRow() {
     };
   }, [settings, platform]);
 
+  const loading = on === null || availability === null;
   const reason = availability === null ? null : unlockUnavailableReason(availability);
   // Off can always be chosen; on only where the phone can ask for its unlock.
-  const disabled = on === null || availability === null || busy || (!on && reason !== null);
+  const disabled = loading || busy || (!on && reason !== null);
   const toggle = () => {
     if (disabled) return;
     setBusy(true);
@@ -105,7 +106,7 @@ function UnlockToApproveRow() {
         android_disableSound={false}
         accessibilityRole="switch"
         accessibilityLabel="Unlock to approve"
-        accessibilityState={{ checked: on === true, disabled }}
+        accessibilityState={{ checked: on === true, disabled, busy: loading || busy }}
         style={styles.row}
         testID="settings-unlock-to-approve"
       >
