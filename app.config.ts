@@ -123,14 +123,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['expo-notifications', { defaultChannel: 'high_importance_channel_norvale' }],
-      // The probe page and hotspot login pages are plain HTTP.
-      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      // The probe page and hotspot login pages are plain HTTP. R8, on by default since SDK 58,
+      // stays off until a shrunk release build has been tried on a phone: its keep rules for
+      // the local modules and the libraries' reflection are untested.
+      [
+        'expo-build-properties',
+        { android: { usesCleartextTraffic: true, enableMinifyInReleaseBuilds: false } },
+      ],
       'expo-secure-store',
       // The theme's fonts are part of the app, under the family names the theme uses
-      // (src/font_families.ts), so nothing waits for them at start-up.
+      // (src/ui/font_families.ts), so nothing waits for them at start-up.
       ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
       // Held until the first page is ready (src/platform/splash_screen.ts); the values are
-      // src/splash_artwork.ts's.
+      // src/ui/splash_artwork.ts's.
       [
         'expo-splash-screen',
         { backgroundColor: '#0D2F86', image: './assets/splash_badge.png', imageWidth: 160 },

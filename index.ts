@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, main } from './src/main';
+import { AppRoot, main } from './src/app/main';
 import { holdSplashScreen } from './src/platform/splash_screen';
 
 // The splash is held before anything draws: it goes when the first page has been laid out.

@@ -2,11 +2,9 @@
 // real sockets, files and crypto, where jest-expo's stubbed fetch would silently test nothing,
 // and the whole-app checks in test/. `e2e` drives the web preview in Debian's Chromium.
 // ESM-only packages the node project must transform (content-disposition comes with devportal's
-// @fastify/static; the rest with @react-navigation/core), and the TypeScript source of the text
-// decoder Expo installs for Hermes, which the charset tests run.
+// @fastify/static; the rest with @react-navigation/core).
 const esmPackages = [
   '@noble',
-  'expo/src/winter',
   '@react-native-firebase',
   '@expo-google-fonts',
   'content-disposition',

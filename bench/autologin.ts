@@ -7,7 +7,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import vm from 'node:vm';
 
-import { resetAppState, setAppState } from '../src/app_state';
+import { resetAppState, setAppState } from '../src/core/app_state';
 import { bringCycleForwardOnChanges } from '../src/autologin/cycle_triggers';
 import { LOGIN_CYCLE_DELAY_MS, startLoginLoopIfIdle } from '../src/autologin/login_loop';
 import { FakeLifecycle } from '../src/platform/fakes/fake_lifecycle';

@@ -57,7 +57,7 @@ function measureExport(files: ExportFile[]): ExportSizes {
 async function exportFor(platform: 'android' | 'web'): Promise<ExportSizes> {
   const outDir = path.join(OUTPUT, `export-${platform}`);
   rmSync(outDir, { recursive: true, force: true });
-  await exportApp(platform, outDir, { env: { CI: '1', EXPO_NO_TELEMETRY: '1' }, quiet: true });
+  await exportApp(platform, outDir, { env: { CI: '1' }, quiet: true });
   return measureExport(listFiles(outDir));
 }
 

@@ -2,14 +2,14 @@
 // Run: npm run bench
 import type http from 'node:http';
 
-import { resetAppState } from '../src/app_state';
+import { resetAppState } from '../src/core/app_state';
 import { resetPushService } from '../src/api/firebase_api';
 import { startServer, startSilentServer } from '../src/testing/http_servers';
 import { PROBE_BODY } from '../src/testing/fixtures';
 import { createFakePlatform } from '../src/platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../src/platform/node/http_transport';
 import { NodeNameResolver } from '../src/platform/node/name_resolver';
-import { runStartup } from '../src/startup';
+import { runStartup } from '../src/app/startup';
 
 type Scenario = {
   name: string;

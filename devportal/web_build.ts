@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { EXPO_BIN, expoCliEnv } from '../config/expo_cli';
+
 // Builds the web app (`expo export --platform web`) for devportal to serve under a sub-path,
 // since devportal's "/" is the probe page.
 
@@ -47,12 +49,11 @@ export function exportApp(
   outDir: string,
   options: { env?: Record<string, string>; quiet?: boolean } = {},
 ): Promise<void> {
-  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, {
+    const child = spawn(EXPO_BIN, args, {
       cwd: REPO_ROOT,
-      env: { ...process.env, ...options.env },
+      env: expoCliEnv({ ...process.env, ...options.env }),
       stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/ui/splash_artwork';
 
 const assets = path.join(__dirname, '..', 'assets');
 const publicDir = path.join(__dirname, '..', 'public');

@@ -7,12 +7,13 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
+import { EXPO_BIN, expoCliEnv } from '../config/expo_cli';
 import { androidVersionCode } from '../config/version_code';
 import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
 import { RELEASE_SIGNING_SETTINGS } from '../plugins/with_release_signing';
 import { version } from '../package.json';
-import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/font_families';
-import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/splash_artwork';
+import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from '../src/ui/font_families';
+import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/ui/splash_artwork';
 import {
   mergedPermissions,
   mergedReceivers,
@@ -32,9 +33,9 @@ let libraries: LibraryManifest[];
 
 beforeAll(async () => {
   rmSync(android, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  execFileSync(EXPO_BIN, ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: root,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: expoCliEnv({ ...process.env, CI: '1' }),
     stdio: 'pipe',
     timeout: 120_000,
   });
@@ -217,6 +218,12 @@ describe('generated Android project', () => {
     expect(check).toMatch(/if \(!complete\) \{\n\s*throw new GradleException\(/);
   });
 
+  it('builds release code unshrunk, as the builds tried on a phone were', () => {
+    const properties = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=false$/m);
+    expect(properties).not.toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+  });
+
   it('gives notifications drawn by the system our channel', () => {
     expect(manifest).toContain(
       '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel_norvale"/>',
@@ -380,10 +387,17 @@ describe('generated Android project', () => {
       const xml = readFileSync(path.join(main, 'res/font', `${registered[family]}.xml`), 'utf8');
       const fonts = [
         ...xml.matchAll(
-          /<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"\/>/g,
+          /<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"(?: app:fontVariationSettings="'wght' (\d+)")?\/>/g,
         ),
       ];
-      expect([family, fonts.length, fonts[0]?.[2]]).toEqual([family, 1, weight]);
+      // A variation setting, where the plugin writes one, names the same weight (a static font
+      // has no axis for it to move).
+      expect([family, fonts.length, fonts[0]?.[2], fonts[0]?.[3] ?? weight]).toEqual([
+        family,
+        1,
+        weight,
+        weight,
+      ]);
       // The same file the web build loads under that family name.
       const embedded = path.join(main, 'res/font', `${fonts[0][1]}.ttf`);
       expect(existsSync(embedded)).toBe(true);

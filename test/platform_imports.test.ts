@@ -1,6 +1,7 @@
-// The seam's boundary as the project's own lint config enforces it: the platform service
-// libraries and the local native modules are imported under src/platform/ only. Each fixture
-// text is linted as if it stood at a real file's path (lintText writes nothing).
+// The boundaries as the project's own lint config enforces them: the platform service
+// libraries and the local native modules are imported under src/platform/ only; elsewhere in
+// src/ only the listed libraries are; and each layer of src/ imports only those below it. Each
+// fixture text is linted as if it stood at a real file's path (lintText writes nothing).
 import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
@@ -55,7 +56,7 @@ async function refused(text: string, file: string): Promise<string[]> {
 it.each([
   'src/page/home_screen.tsx',
   'src/enrolment/actions.ts',
-  'src/main.tsx',
+  'src/app/main.tsx',
   'devportal/server.ts',
   'e2e/harness.ts',
 ])('refuses every platform service in %s', async (file) => {
@@ -99,5 +100,118 @@ describe('loaded another way', () => {
 
   it('lets the seam load them so', async () => {
     expect(await refusedLoads('src/platform/native/clipboard.ts')).toEqual([]);
+  });
+});
+
+describe('the allow-list outside the seam', () => {
+  it.each([
+    ['src/settings/settings_actions.ts', 'expo-local-authentication'],
+    ['src/page/home_screen.tsx', 'expo-local-authentication'],
+    ['src/core/app_state.ts', 'expo-local-authentication'],
+    ['src/net/probe.ts', 'left-pad'],
+    ['src/enrolment/actions.ts', 'node:fs/promises'],
+    ['src/ui/theme.ts', '@testing-library/react-native'],
+  ])('refuses a package not on it: %s importing %s', async (file, source) => {
+    expect(await refused(importsOf([source]), file)).toEqual([source]);
+  });
+
+  it('lets the seam import any library', async () => {
+    const text = importsOf(['expo-local-authentication', 'left-pad']);
+    expect(await refused(text, 'src/platform/native/clipboard.ts')).toEqual([]);
+  });
+
+  it('lets the domain import the libraries on it, and tests their tools', async () => {
+    const domain = ['react', '@react-navigation/native-stack', '@noble/hashes/sha2.js'];
+    expect(await refused(importsOf(domain), 'src/enrolment/actions.ts')).toEqual([]);
+    const tools = ['node:fs/promises', '@testing-library/react-native'];
+    expect(await refused(importsOf(tools), 'src/enrolment/actions.test.ts')).toEqual([]);
+  });
+
+  it('refuses import() and require() of a package not on it', async () => {
+    const text =
+      "export const unlock = import('expo-local-authentication');\n" +
+      "export const pad = require('left-pad');\n" +
+      "export const paper = require('react-native-paper');\n";
+    const [result] = await eslint.lintText(text, {
+      filePath: path.join(root, 'src/settings/settings_actions.ts'),
+    });
+    const lines = result.messages
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.line);
+    expect(lines).toEqual([1, 2]);
+  });
+});
+
+describe('the layers of src/', () => {
+  /** The lines of `text` at `file` that the layer rule refuses. */
+  async function crossings(text: string, file: string): Promise<number[]> {
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
+    expect(result.messages.filter((message) => message.fatal)).toEqual([]);
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .map((message) => message.line);
+  }
+
+  // Each case: a file, an import that breaks its layer's rule, and one the rule lets through.
+  it.each([
+    [
+      'the seam imports no domain folder',
+      'src/platform/native/clipboard.ts',
+      '../../enrolment/queue',
+      '../../utilities/json_object',
+    ],
+    [
+      'the seam imports no UI part',
+      'src/platform/web/hidden_web_view.tsx',
+      '../../ui/theme',
+      '../types',
+    ],
+    [
+      'a domain folder imports no page',
+      'src/enrolment/actions.ts',
+      '../page/home_screen',
+      '../net/probe',
+    ],
+    [
+      'a domain folder imports nothing of the shell',
+      'src/two_factor/decision.ts',
+      '../app/startup',
+      '../core/navigation',
+    ],
+    [
+      'a domain folder imports no UI part',
+      'src/feedback/feedback.ts',
+      '../ui/announcement',
+      '../core/app_state',
+    ],
+    [
+      'a UI part imports no page',
+      'src/ui/blue_page.tsx',
+      '../page/home_screen',
+      '../feedback/feedback',
+    ],
+    [
+      'the ground imports no other folder',
+      'src/core/app_state.ts',
+      '../utilities/json_object',
+      '../platform/types',
+    ],
+    [
+      'a page imports no platform implementation',
+      'src/page/home_screen.tsx',
+      '../platform/native/clipboard',
+      '../platform/types',
+    ],
+  ])('%s', async (_rule, file, crossing, allowed) => {
+    const text = `import * as a from '${allowed}';\nimport * as b from '${crossing}';\nexport const all = [a, b];\n`;
+    expect(await crossings(text, file)).toEqual([2]);
+  });
+
+  it('lets tests wire the layers together', async () => {
+    const text =
+      "import * as fakes from '../platform/fakes/fake_platform';\n" +
+      "import * as main from '../app/main';\n" +
+      'export const all = [fakes, main];\n';
+    expect(await crossings(text, 'src/page/home_screen.test.tsx')).toEqual([]);
   });
 });

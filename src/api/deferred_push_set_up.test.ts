@@ -1,6 +1,6 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { appState, resetAppState, setAppState } from '../app_state';
+import { appState, resetAppState, setAppState } from '../core/app_state';
 import { LOGIN_CYCLE_DELAY_MS, autoLogin } from '../autologin/login_loop';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';

@@ -5,12 +5,12 @@
 // changes (a captive portal's gate opening is one: the system then sees the internet) or when the
 // app comes to the front (the user may have logged in through the portal's page elsewhere).
 // Enrolments run push set-up themselves.
-import { appState, subscribeAppState } from '../app_state';
-import { isSocketError } from '../connection_errors';
+import { appState, subscribeAppState } from '../core/app_state';
+import { isSocketError } from '../core/connection_errors';
 import { onChanceOfInternet, onOpenInternet } from '../net/open_internet';
 import { openInternetReachable } from '../net/probe';
 import type { Platform, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { pushSetUp } from './firebase_api';
 
 export interface DeferredPushSetUpDeps {

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { PushMessage } from '../platform/types';
-import { DefaultFirebaseOptions } from '../firebase_options';
+import { DefaultFirebaseOptions } from '../core/firebase_options';
 import { NodeHttpTransport } from '../platform/node/http_transport';
-import { runStartup } from '../startup';
+import { runStartup } from '../app/startup';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { renderApp, routeNames, currentRoute } from '../testing/render_app';
 import { keepApprovalRequests } from '../two_factor/request_pages';

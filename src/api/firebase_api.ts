@@ -1,4 +1,4 @@
-import { appState, setAppState } from '../app_state';
+import { appState, setAppState } from '../core/app_state';
 import type {
   AppLifecycle,
   LocalNotifier,
@@ -9,7 +9,7 @@ import type {
   PushPlatform,
   Unsubscribe,
 } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject } from '../utilities/json_object';
 import { singleFlight } from '../utilities/single_flight';
 import { TimeoutError } from '../utilities/with_timeout';

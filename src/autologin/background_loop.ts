@@ -6,9 +6,9 @@
 // Off screen the attempt needs the task as much as the cycles do: without it neither the web
 // view's steps nor the timers that let the Wi-Fi go would run until the app came back. The
 // notification's "Turn off" unticks the box.
-import { appState, subscribeAppState } from '../app_state';
+import { appState, subscribeAppState } from '../core/app_state';
 import type { BackgroundWork, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { WEB_VIEW_STEPS_LIMIT_MS } from './login_attempt';
 import { STATUS_LOGGING_IN, onAutologinChanged } from './login_loop';
 

@@ -1,7 +1,7 @@
 // The portal credentials that the autologin page's fields start with: the enrolment record's
 // "Username" and "Password". The page only reads them; edits in the fields are never stored.
 import { readEnrolmentRecord, textField } from '../enrolment/record';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import type { RecordStorage } from '../utilities/json_path';
 
 export interface LoginFields {

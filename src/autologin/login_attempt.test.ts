@@ -1,4 +1,4 @@
-import { resetAppState, setAppState } from '../app_state';
+import { resetAppState, setAppState } from '../core/app_state';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { LOGIN_PAGE_CHECK, loginDelegate } from './login_attempt';
 

@@ -7,15 +7,15 @@
 // `doLogin`, which carries nothing; after it, a page of another origin (a welcome or advertising
 // page the login leads to) gets nothing at all, and every finished page of the login page's
 // origin gets the script.
-import { appState } from '../app_state';
-import { webOrigin } from '../net/web_page_url';
+import { appState } from '../core/app_state';
+import { webOrigin } from '../utilities/web_page_url';
 import type {
   NavigationDelegate,
   NetworkBinding,
   WebViewController,
   WifiLease,
 } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 /** Answers the page's own origin when it defines `doLogin`, and null otherwise. */
 export const LOGIN_PAGE_CHECK = 'typeof doLogin === "function" ? location.origin : null';

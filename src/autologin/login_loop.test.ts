@@ -1,6 +1,6 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { appState, resetAppState, setAppState, subscribeAppState } from '../app_state';
+import { appState, resetAppState, setAppState, subscribeAppState } from '../core/app_state';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { FakeBackgroundWork } from '../platform/fakes/fake_background_work';
 import { FakeLifecycle } from '../platform/fakes/fake_lifecycle';

@@ -10,11 +10,11 @@
 // While a Wi-Fi is connected, each cycle's probe and web view steps go over it: a Wi-Fi held by
 // a captive portal is not the system's default network while mobile data is on, and over mobile
 // data the probe would read "Success" and never log in.
-import { appState, setAppState } from '../app_state';
+import { appState, setAppState } from '../core/app_state';
 import { reportOpenInternet } from '../net/open_internet';
 import { PROBE_STEP_TIMEOUT_MS, isOnline, probePage, probeUrl } from '../net/probe';
 import type { HttpTransport, NetworkBinding, WifiLease } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import {
   WEB_VIEW_STEPS_LIMIT_MS,
   WifiForWebViewSteps,

@@ -1,6 +1,6 @@
 // The line under the autologin status: when the loop last checked the network, and how many
 // times it has tried to log in since it last found the network open.
-import type { AutologinStatus } from '../app_state';
+import type { AutologinStatus } from '../core/app_state';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

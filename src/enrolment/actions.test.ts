@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resetPushService, setPushSetUpLimit } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { enrolmentFailed } from '../feedback/messages';
 import { PortalRedirectError } from '../net/errors';
 import { encodeQueryValue } from '../net/portal_requests';

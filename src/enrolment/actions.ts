@@ -1,8 +1,8 @@
 // What an enrolment QR code asks for, and the logout: plain functions over the app's services,
 // so that they run the same from the home page, from a test and from work that has no page.
 import { pushSetUp } from '../api/firebase_api';
-import { appState } from '../app_state';
-import { isSocketError } from '../connection_errors';
+import { appState } from '../core/app_state';
+import { isSocketError } from '../core/connection_errors';
 import {
   confirmationRequest,
   expectAccepted,
@@ -10,7 +10,7 @@ import {
   registrationRequest,
 } from '../net/portal_requests';
 import { openInternetReachable } from '../net/probe';
-import type { AppServices } from '../services';
+import type { AppServices } from '../core/services';
 import {
   decodeJson,
   decodeJsonObject,

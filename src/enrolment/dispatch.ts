@@ -1,10 +1,10 @@
 // What the home page starts without waiting: the dispatch of a scanned text (the enrolment for
 // "Method" "1", the confirmation for "2") and the logout. A failure of one ends only that
 // operation and goes to the report. Each tells the user how it ended, or why it failed.
-import { appState, setAppState } from '../app_state';
+import { appState, setAppState } from '../core/app_state';
 import { postFeedback } from '../feedback/feedback';
 import * as say from '../feedback/messages';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject, type JsonObject } from '../utilities/json_object';
 import { logOut, loginQRCode, sendQRCode, type EnrolmentServices } from './actions';
 

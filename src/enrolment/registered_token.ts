@@ -8,7 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { FileStore } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 export const REGISTERED_TOKEN_FILE_NAME = 'RegisteredToken.sha256';
 

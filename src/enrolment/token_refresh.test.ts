@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { pushSetUp, resetPushService } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
-import { describeError, setErrorReporter } from '../report_error';
+import { describeError, setErrorReporter } from '../core/report_error';
 import { closedPort, startServer, waitFor, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';

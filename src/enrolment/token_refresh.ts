@@ -5,10 +5,10 @@
 // refresh, or once push set-up next completes (the next start-up with the network up), when the
 // token the portal last took differs from the present one.
 import { takeRefreshedToken } from '../api/firebase_api';
-import { appState, subscribeAppState } from '../app_state';
+import { appState, subscribeAppState } from '../core/app_state';
 import { expectAccepted, registrationRequest } from '../net/portal_requests';
 import type { Platform, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord } from './record';
 import { portalHasToken, rememberRegisteredToken } from './registered_token';

@@ -1,9 +1,9 @@
 // Short messages about what an action did. Actions post them from wherever they run (a page, an
 // operation started without waiting, a decision whose page has gone); the app root shows the
-// newest over whatever page is open (src/feedback/feedback_snackbar.tsx). A message names what
+// newest over whatever page is open (src/ui/feedback_snackbar.tsx). A message names what
 // happened and why, never a password, a token or a record.
-import { appState, setAppState } from '../app_state';
-import { reportError } from '../report_error';
+import { appState, setAppState } from '../core/app_state';
+import { reportError } from '../core/report_error';
 
 let lastId = 0;
 

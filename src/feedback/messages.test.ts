@@ -1,4 +1,8 @@
-import { CertificateError, SocketError, UnexplainedConnectionError } from '../connection_errors';
+import {
+  CertificateError,
+  SocketError,
+  UnexplainedConnectionError,
+} from '../core/connection_errors';
 import { NoPushTokenError } from '../enrolment/actions';
 import {
   HttpTimeoutError,

@@ -2,7 +2,11 @@
 // why, from the failure's kind alone: a failure's own message can quote a URL, and the
 // registration URL carries the push token. Values taken from a code or a push message (a user,
 // a portal address) are shown as plain, bounded text.
-import { CertificateError, SocketError, UnexplainedConnectionError } from '../connection_errors';
+import {
+  CertificateError,
+  SocketError,
+  UnexplainedConnectionError,
+} from '../core/connection_errors';
 import {
   NoPushTokenError,
   type ConfirmationOutcome,

@@ -1,31 +1,26 @@
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-
 import { charsetForContentType, decodeUtf8, encodeUtf8, parseMediaType } from './charset';
 import { DecodeError } from './errors';
 
-// On Android, TextDecoder is the one Expo installs for Hermes: the same table runs our decoder
-// over it.
-function decodeUtf8OnHermes(bytes: Uint8Array): string {
-  const platformDecoder = globalThis.TextDecoder;
-  globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
+// Node's fatal TextDecoder is the reference our own decoder, the one every platform runs, must
+// agree with.
+function reference(bytes: Uint8Array): string | null {
   try {
-    return decodeUtf8(bytes);
-  } finally {
-    globalThis.TextDecoder = platformDecoder;
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
   }
 }
 
-describe.each([
-  ['the platform', decodeUtf8],
-  ["Expo's decoder for Hermes", decodeUtf8OnHermes],
-])('strict UTF-8 decoding with %s agrees with a fatal TextDecoder', (_decoder, decode) => {
-  const reference = (bytes: Uint8Array): string | null => {
-    try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    } catch {
-      return null;
-    }
-  };
+function decodedOrNull(bytes: Uint8Array): string | null {
+  try {
+    return decodeUtf8(bytes);
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    return null;
+  }
+}
+
+describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
   it.each([
     ['ASCII', [0x41, 0x42]],
     ['two-byte', [0xc3, 0xa9]],
@@ -45,13 +40,37 @@ describe.each([
   ])('%s', (_name, bytes) => {
     const input = Uint8Array.from(bytes);
     const expected = reference(input);
-    if (expected === null) expect(() => decode(input)).toThrow(DecodeError);
-    else expect(decode(input)).toBe(expected);
+    if (expected === null) expect(() => decodeUtf8(input)).toThrow(DecodeError);
+    else expect(decodeUtf8(input)).toBe(expected);
+  });
+
+  it('agrees on every pair of bytes, on every three-byte lead around its edges, and on long text', () => {
+    const mismatches: number[][] = [];
+    const check = (bytes: number[]) => {
+      const input = Uint8Array.from(bytes);
+      if (decodedOrNull(input) !== reference(input)) mismatches.push(bytes);
+    };
+    for (let first = 0; first < 256; first += 1) {
+      for (let second = 0; second < 256; second += 1) check([first, second]);
+    }
+    const edges = [0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xff];
+    for (let lead = 0xc0; lead < 0x100; lead += 1) {
+      for (const second of edges) {
+        for (const third of edges) {
+          check([lead, second, third]);
+          for (const fourth of edges) check([lead, second, third, fourth]);
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
+    // Longer than one chunk of code units, with pairs across the chunk's edge.
+    const long = 'ab€😀'.repeat(5000);
+    expect(decodeUtf8(encodeUtf8(long))).toBe(long);
   });
 
   it('round-trips every plane through our encoder', () => {
     const text = 'a é € 😀 \u{10ffff} \u0000';
-    expect(decode(encodeUtf8(text))).toBe(text);
+    expect(decodeUtf8(encodeUtf8(text))).toBe(text);
     expect(Array.from(encodeUtf8('\ud800x'))).toEqual([0xef, 0xbf, 0xbd, 0x78]);
   });
 });

@@ -1,8 +1,9 @@
-// Reply bodies are decoded here, by the charset of their content type. UTF-8 goes through the
-// platform's TextDecoder in its fatal mode (Node, browsers, and on Android the decoder Expo
-// installs for Hermes), which is strict as RFC 3629 asks. ISO-8859-1 and US-ASCII are decoded
-// here: a standard decoder reads either label as windows-1252, which maps 0x80 to 0x9F elsewhere
-// and takes bytes above 0x7F for US-ASCII.
+// Reply bodies are decoded here, by the charset of their content type, all three charsets by our
+// own code. UTF-8 is decoded strictly, as RFC 3629 asks, without the platform's TextDecoder: on
+// Android that is Hermes' own, whose fatal mode nothing off a phone can check, and the same code
+// everywhere means the tests here check what a phone runs. A standard decoder would also read
+// ISO-8859-1 and US-ASCII as windows-1252, which maps 0x80 to 0x9F elsewhere and takes bytes
+// above 0x7F for US-ASCII.
 import { DecodeError } from './errors';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -157,18 +158,61 @@ function fromCodeUnits(units: ArrayLike<number>): string {
 
 const utf8Encoder = new TextEncoder();
 
+/** The range the second byte of a sequence may take, by its first: RFC 3629's table. */
+function secondByteRange(lead: number): [number, number] {
+  if (lead === 0xe0) return [0xa0, 0xbf]; // no overlong three-byte form
+  if (lead === 0xed) return [0x80, 0x9f]; // no surrogate
+  if (lead === 0xf0) return [0x90, 0xbf]; // no overlong four-byte form
+  if (lead === 0xf4) return [0x80, 0x8f]; // nothing above U+10FFFF
+  return [0x80, 0xbf];
+}
+
+function continuationCount(lead: number): number {
+  if (lead >= 0xc2 && lead <= 0xdf) return 1;
+  if (lead >= 0xe0 && lead <= 0xef) return 2;
+  if (lead >= 0xf0 && lead <= 0xf4) return 3;
+  return -1;
+}
+
 /**
  * Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF, no
  * truncated sequence. A byte order mark is kept as the character it is.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    // Made for each body, from the global of the moment: on Android, Expo installs its decoder
-    // for Hermes as the app starts. ignoreBOM keeps a leading byte order mark in the text.
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    throw new DecodeError('Body is not valid UTF-8');
+  const invalid = () => new DecodeError('Body is not valid UTF-8');
+  const units: number[] = [];
+  let text = '';
+  let index = 0;
+  while (index < bytes.length) {
+    const lead = bytes[index];
+    if (lead < 0x80) {
+      units.push(lead);
+      index += 1;
+    } else {
+      const count = continuationCount(lead);
+      if (count < 0 || index + count >= bytes.length) throw invalid();
+      const [low, high] = secondByteRange(lead);
+      let codePoint = lead & (0x3f >> count);
+      for (let k = 1; k <= count; k += 1) {
+        const byte = bytes[index + k];
+        const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
+        if (byte < min || byte > max) throw invalid();
+        codePoint = (codePoint << 6) | (byte & 0x3f);
+      }
+      index += count + 1;
+      if (codePoint >= 0x10000) {
+        codePoint -= 0x10000;
+        units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+      } else {
+        units.push(codePoint);
+      }
+    }
+    if (units.length >= 8192) {
+      text += fromCodeUnits(units);
+      units.length = 0;
+    }
   }
+  return text + fromCodeUnits(units);
 }
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */

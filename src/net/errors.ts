@@ -1,5 +1,5 @@
 // The failures of the HTTP rules themselves; those of the connection are in
-// src/connection_errors.ts.
+// src/core/connection_errors.ts.
 
 /** The request's own time limit ran out before the whole reply had arrived. */
 export class HttpTimeoutError extends Error {

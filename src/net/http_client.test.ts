@@ -1,4 +1,4 @@
-import { SocketError } from '../connection_errors';
+import { SocketError } from '../core/connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpMethod } from '../platform/types';
 import {

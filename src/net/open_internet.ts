@@ -2,7 +2,7 @@
 // login loop's cycles probe every 15 s, and push set-up still has its network part to do when the
 // app started behind a captive portal.
 import type { AppLifecycle, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 const listeners = new Set<() => void>();
 

@@ -1,4 +1,4 @@
-import { CertificateError, SocketError } from '../connection_errors';
+import { CertificateError, SocketError } from '../core/connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpRequest, HttpTransport } from '../platform/types';
 import {

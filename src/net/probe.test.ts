@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { NodeNameResolver } from '../platform/node/name_resolver';
 import type { ByteReader, HttpTransport, NameResolver, ResolvedAddress } from '../platform/types';
-import { SocketError } from '../connection_errors';
+import { SocketError } from '../core/connection_errors';
 import {
   PROBE_MAX_BODY_BYTES,
   hasAnswer,

@@ -1,6 +1,6 @@
 // The connectivity probe: can the probe host's name be resolved, and does a plain HTTP request
 // for its root page come back with the page's own body. Callers combine the two steps.
-import { SocketError } from '../connection_errors';
+import { SocketError } from '../core/connection_errors';
 import type {
   HttpTransport,
   NameResolver,

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { getData } from '../autologin/credentials';
 import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
 import { clockTime } from '../autologin/loop_report';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
-import { Routes, navigatorKey, pushRoute } from '../navigation';
+import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { NodeFileStore } from '../platform/node/file_store';

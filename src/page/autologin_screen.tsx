@@ -11,15 +11,15 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState, setAppState, useAppState } from '../app_state';
+import { appState, setAppState, useAppState } from '../core/app_state';
 import { getData } from '../autologin/credentials';
 import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
 import { lastCheckLine } from '../autologin/loop_report';
-import { closePage, type RootStackParamList } from '../navigation';
-import { useServices } from '../services';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import { AppBarBack, PageAppBar } from './app_bar_parts';
-import { DecorativeIcon } from './decorative_image';
+import { closePage, type RootStackParamList } from '../core/navigation';
+import { useServices } from '../core/services';
+import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { AppBarBack, PageAppBar } from '../ui/app_bar_parts';
+import { DecorativeIcon } from '../ui/decorative_image';
 
 type AutologinScreenProps = NativeStackScreenProps<RootStackParamList, '/AutologinScreen'>;
 

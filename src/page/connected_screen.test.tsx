@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetPushService } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
-import { wireLifecycle } from '../lifecycle_wiring';
-import { Routes, pushRoute, replaceStack } from '../navigation';
+import { appState, resetAppState } from '../core/app_state';
+import { wireLifecycle } from '../app/lifecycle_wiring';
+import { Routes, pushRoute, replaceStack } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderApp, routeNames } from '../testing/render_app';
 import { _ConnectedScreen } from './connected_screen';

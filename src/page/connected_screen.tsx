@@ -5,13 +5,13 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appState, setAppState } from '../app_state';
-import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
+import { appState, setAppState } from '../core/app_state';
+import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { Platform, Unsubscribe } from '../platform/types';
-import { useServices } from '../services';
-import { BluePage, bluePageStyles } from './blue_page';
-import { RaisedButton } from './raised_button';
-import { BLUE } from '../theme';
+import { useServices } from '../core/services';
+import { BluePage, bluePageStyles } from '../ui/blue_page';
+import { RaisedButton } from '../ui/raised_button';
+import { BLUE } from '../ui/theme';
 
 /** From the page being shown to the app closing. */
 export const CLOSE_DELAY_MS = 3_000;

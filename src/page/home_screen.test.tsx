@@ -6,8 +6,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pushSetUp, resetPushService } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
-import { SocketError } from '../connection_errors';
+import { appState, resetAppState } from '../core/app_state';
+import { SocketError } from '../core/connection_errors';
 import { startServer, type Handler, type TestServer } from '../testing/http_servers';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { captureReports } from '../testing/reports';
@@ -20,13 +20,13 @@ import {
 } from '../enrolment/dispatch';
 import { NOT_ENROLLED_TEXT, UNREADABLE_TEXT } from '../enrolment/enrolment_summary';
 import * as say from '../feedback/messages';
-import { Routes, navigatorKey, replaceStack } from '../navigation';
+import { Routes, navigatorKey, replaceStack } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
-import type { AppServices } from '../services';
+import type { AppServices } from '../core/services';
 import { currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { MENU_SETTINGS, popupMenuSwitch } from './home_screen';

@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
+import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
 import {
@@ -17,14 +17,14 @@ import {
   readEnrolmentSummary,
   type EnrolmentSummary,
 } from '../enrolment/enrolment_summary';
-import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../navigation';
+import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { RecordStorage } from '../utilities/json_path';
-import { useServices } from '../services';
-import { BLUE, FONT_JAKARTA_MEDIUM } from '../theme';
-import { AppBarAction } from './app_bar_parts';
-import { DecorativeBackground, TEXT_GROUND } from './blue_page';
-import { DecorativeImage } from './decorative_image';
-import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
+import { useServices } from '../core/services';
+import { BLUE, FONT_JAKARTA_MEDIUM } from '../ui/theme';
+import { AppBarAction } from '../ui/app_bar_parts';
+import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
+import { DecorativeImage } from '../ui/decorative_image';
+import { TransparentAppBar, useFloatingAppBar } from '../ui/transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
 export const MENU_LOGOUT = 1;

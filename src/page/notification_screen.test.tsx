@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { preparePushHandlers, resetPushService } from '../api/firebase_api';
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { postFeedback } from '../feedback/feedback';
 import { DECLINED } from '../feedback/messages';
 import {
@@ -17,7 +17,7 @@ import { resetPendingRequests } from '../two_factor/pending_requests';
 import { keepApprovalRequests, resetRequestPages } from '../two_factor/request_pages';
 import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
-import { Routes, closePage, navigatorKey, pushRoute } from '../navigation';
+import { Routes, closePage, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { PushMessage } from '../platform/types';

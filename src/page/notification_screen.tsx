@@ -7,11 +7,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Announcement } from '../announcement';
-import { useAppState } from '../app_state';
-import { closePage, type RootStackParamList } from '../navigation';
-import { useServices } from '../services';
-import { BLUE } from '../theme';
+import { Announcement } from '../ui/announcement';
+import { useAppState } from '../core/app_state';
+import { closePage, type RootStackParamList } from '../core/navigation';
+import { useServices } from '../core/services';
+import { BLUE } from '../ui/theme';
 import { _NotificationScreen } from '../two_factor/decision';
 import {
   expiredText,
@@ -19,9 +19,9 @@ import {
   requestPortal,
   requestTimeText,
 } from '../two_factor/request_details';
-import { AppBarBack } from './app_bar_parts';
-import { BluePage, TEXT_GROUND, bluePageStyles } from './blue_page';
-import { RaisedButton } from './raised_button';
+import { AppBarBack } from '../ui/app_bar_parts';
+import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
+import { RaisedButton } from '../ui/raised_button';
 
 const WHITE = '#FFFFFF';
 const GREEN = '#2E7D32';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetAppState } from '../app_state';
+import { resetAppState } from '../core/app_state';
 import { enrolmentOperationsSettled } from '../enrolment/dispatch';
-import { Routes, replaceStack } from '../navigation';
+import { Routes, replaceStack } from '../core/navigation';
 import { CameraScannerController } from '../platform/camera_scanner_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { fakeScanners } from '../platform/fakes/fake_scanner';

@@ -7,9 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../navigation';
+import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
-import { useServices } from '../services';
+import { useServices } from '../core/services';
 
 let keyCount = 0;
 

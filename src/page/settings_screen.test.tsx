@@ -4,14 +4,14 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appState, resetAppState, setAppState } from '../app_state';
+import { appState, resetAppState, setAppState } from '../core/app_state';
 import {
   NO_TOKEN_TO_COPY,
   NULL_TOKEN_COPIED,
   TOKEN_COPIED,
   TOKEN_NOT_COPIED,
 } from '../feedback/messages';
-import { Routes, pushRoute } from '../navigation';
+import { Routes, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeFileStore } from '../platform/node/file_store';
 import { MemoryKeyStore } from '../platform/node/key_store';

@@ -7,15 +7,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes, closePage, openOnTop, type RootStackParamList } from '../navigation';
-import { useServices } from '../services';
+import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/navigation';
+import { useServices } from '../core/services';
+import { reportError } from '../core/report_error';
 import type { UnlockAvailability } from '../platform/types';
 import { approvalSettings, unlockUnavailableReason } from '../settings/approval_settings';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { reportError } from '../report_error';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../theme';
-import { AppBarBack, PageAppBar, appBarStyles } from './app_bar_parts';
-import { DecorativeIcon, DecorativeImage, type IconName } from './decorative_image';
+import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
+import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
 export function toAutologinScreen(): void {
   openOnTop(Routes.autologin);

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 import type { ScannedCode, ScannerController, ScannerViewProps, Unsubscribe } from './types';
 import { prepareCodeReader } from './zxing_module';

@@ -1,6 +1,6 @@
 // The fetch-based transport of Android and the web preview, run here over Node's own fetch
 // against real servers: what it does with redirects, streamed bodies and failures.
-import { SocketError } from '../connection_errors';
+import { SocketError } from '../core/connection_errors';
 import { httpCall } from '../net/http_client';
 import { isOnline, probePage } from '../net/probe';
 import {

@@ -5,7 +5,7 @@ import {
   SocketError,
   UnexplainedConnectionError,
   abortError,
-} from '../connection_errors';
+} from '../core/connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 interface StreamReader {

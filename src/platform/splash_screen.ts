@@ -2,7 +2,7 @@
 // own). It is held from the first line of the bundle until the app says its first page is ready.
 import * as SplashScreen from 'expo-splash-screen';
 
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 /** Keeps the splash up past the first frame; call before the root component is registered. */
 export function holdSplashScreen(): void {

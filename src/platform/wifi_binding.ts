@@ -4,8 +4,8 @@
 // portal's, the probes of start-up and enrolment) wait here until the traffic is back, and a
 // binding first lets such requests already under way open their connections: a socket keeps the
 // network it was opened on.
-import { abortError } from '../connection_errors';
-import { reportError } from '../report_error';
+import { abortError } from '../core/connection_errors';
+import { reportError } from '../core/report_error';
 import { SerialQueue } from '../utilities/serial_queue';
 import type { HttpTransport, NameResolver, NetworkBinding, Unsubscribe, WifiLease } from './types';
 

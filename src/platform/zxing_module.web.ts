@@ -5,7 +5,7 @@
 import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 
 // An asset, as metro.config.js lists .wasm among them (Expo's lint rule knows only its defaults).
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -3,7 +3,7 @@
 // user turns it on; kept in "ApprovalSettings.json" beside the record, sealed like it, so that a
 // restored or copied file cannot say it is off without the key.
 import type { DeviceUnlock, UnlockAvailability } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject } from '../utilities/json_object';
 import { SealedFile, type SealedStorage } from '../utilities/sealed_file';
 import { SerialQueue } from '../utilities/serial_queue';

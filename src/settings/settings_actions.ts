@@ -1,6 +1,6 @@
 // What the settings page does: show the enrolled user's name and copy the push token, which is
 // copied, never shown. The copy says how it went.
-import { appState } from '../app_state';
+import { appState } from '../core/app_state';
 import { readEnrolmentRecord, textField } from '../enrolment/record';
 import { postFeedback } from '../feedback/feedback';
 import {
@@ -10,7 +10,7 @@ import {
   TOKEN_NOT_COPIED,
 } from '../feedback/messages';
 import type { Clipboard } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import type { RecordStorage } from '../utilities/json_path';
 
 export const UNREGISTERED = 'Unregistered';

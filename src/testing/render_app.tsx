@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
-import { App } from '../main';
-import { navigatorKey } from '../navigation';
-import type { AppServices } from '../services';
+import { App } from '../app/main';
+import { navigatorKey } from '../core/navigation';
+import type { AppServices } from '../core/services';
 
 /** Renders the whole app, real navigator included, over the given services. */
 export async function renderApp(services: AppServices) {

@@ -1,5 +1,5 @@
 // What a test's code sent to the default report, for assertions.
-import { setErrorReporter } from '../report_error';
+import { setErrorReporter } from '../core/report_error';
 
 /**
  * Call at the top of a test file: the list holds the context of each report made during the

@@ -7,7 +7,7 @@
 // "Unlock to approve" on, an acceptance first asks for the phone's unlock. The page shows what
 // this class publishes in the app-wide state (`twoFactorPages`), which is also where a decision
 // sees the other open requests.
-import { appState, setAppState, type OpenTwoFactorPage } from '../app_state';
+import { appState, setAppState, type OpenTwoFactorPage } from '../core/app_state';
 import { clearFeedback, postFeedback } from '../feedback/feedback';
 import {
   DECLINED,
@@ -30,9 +30,9 @@ import {
   isOnStack,
   replaceStack,
   resetStack,
-} from '../navigation';
+} from '../core/navigation';
 import type { BackgroundWork, DeviceUnlock, HttpTransport, PushMessage } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { approvalSettings, unlockForApproval } from '../settings/approval_settings';
 import type { SealedStorage } from '../utilities/sealed_file';
 import {

@@ -6,7 +6,7 @@
 // life of the process.
 import type { PushMessage } from '../platform/types';
 import { pushMessageFromMap } from '../platform/push_message_map';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import { decodeJsonObject, encodeJson, isJsonNumber, isJsonObject } from '../utilities/json_object';
 import { SealedFile, type SealedStorage } from '../utilities/sealed_file';
 import { SerialQueue } from '../utilities/serial_queue';

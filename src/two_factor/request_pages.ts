@@ -9,9 +9,9 @@ import {
   type MessageEntry,
   type MessageReceiver,
 } from '../api/firebase_api';
-import { Routes, currentStack, navigatorKey, pushRoute } from '../navigation';
+import { Routes, currentStack, navigatorKey, pushRoute } from '../core/navigation';
 import type { AppLifecycle, Platform, PushMessage, Unsubscribe } from '../platform/types';
-import { reportError } from '../report_error';
+import { reportError } from '../core/report_error';
 import type { SealedStorage } from '../utilities/sealed_file';
 import { isFresh, pendingRequests, requestId, type PendingRequest } from './pending_requests';
 

@@ -7,7 +7,7 @@ import { NodeFileStore } from '../platform/node/file_store';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
 import type { FileStore, KeyStore } from '../platform/types';
-import { setErrorReporter } from '../report_error';
+import { setErrorReporter } from '../core/report_error';
 import { PathJson, RECORD_FILE_NAME, type RecordStorage } from './json_path';
 
 // As a portal's QR code carries it: odd spacing, key order and a key the app never reads.

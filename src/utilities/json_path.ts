@@ -4,14 +4,9 @@
 // src/utilities/sealed_file.ts with the magic 0x89 'D' 'B' 'F' and version 1.
 // A file whose first non-blank byte is "{" is a plain record from before encryption; it is read
 // as it is and becomes encrypted at the next write.
-import { reportError } from '../report_error';
-import {
-  SealedFile,
-  decodeUtf8Strict,
-  hasHeader,
-  openSealed,
-  type SealedStorage,
-} from './sealed_file';
+import { reportError } from '../core/report_error';
+import { decodeUtf8 } from '../net/charset';
+import { SealedFile, hasHeader, openSealed, type SealedStorage } from './sealed_file';
 import { SerialQueue } from './serial_queue';
 
 /** The services the store needs. */
@@ -38,8 +33,10 @@ function isPlainRecord(content: Uint8Array): boolean {
   return false;
 }
 
+// A record that is not valid UTF-8 reads as absent rather than as mangled text; a leading byte
+// order mark stays in the text, so the text comes back byte for byte.
 async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<string> {
-  if (isPlainRecord(content)) return decodeUtf8Strict(content);
+  if (isPlainRecord(content)) return decodeUtf8(content);
   if (!hasHeader(content, HEADER)) return '';
   const key = await storage.keyStore.getKey();
   if (key === null) return '';

@@ -8,6 +8,7 @@
 //
 // The five header bytes are bound as associated data, so a changed magic or version is caught by
 // the tag: one kind of file cannot be read as another.
+import { decodeUtf8 } from '../net/charset';
 import type { Platform, RecordKey } from '../platform/types';
 
 /** The services a sealed file needs. */
@@ -16,14 +17,7 @@ export type SealedStorage = Pick<Platform, 'fileStore' | 'keyStore' | 'random'>;
 const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 
-// Fatal: a text that is not valid UTF-8 reads as unreadable rather than as mangled text.
-// ignoreBOM keeps a leading byte-order mark in the text, so the text comes back byte for byte.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
-
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return utf8Decoder.decode(bytes);
-}
 
 /** The header, nonce and sealed text of `text`. */
 async function sealText(
@@ -46,7 +40,10 @@ export function hasHeader(content: Uint8Array, header: Uint8Array): boolean {
   return header.every((byte, index) => content[index] === byte);
 }
 
-/** The text sealed in `content`; throws when the tag does not verify or it is not UTF-8. */
+/**
+ * The text sealed in `content`; throws when the tag does not verify or it is not valid UTF-8
+ * (strictly: a text mangled in decoding is no text read).
+ */
 export async function openSealed(
   content: Uint8Array,
   key: RecordKey,
@@ -54,7 +51,7 @@ export async function openSealed(
 ): Promise<string> {
   const nonce = content.subarray(header.length, header.length + NONCE_LENGTH);
   const sealed = content.subarray(header.length + NONCE_LENGTH);
-  return decodeUtf8Strict(await key.decrypt(nonce, sealed, header));
+  return decodeUtf8(await key.decrypt(nonce, sealed, header));
 }
 
 /** One sealed file in the documents directory; its writer runs one write at a time. */

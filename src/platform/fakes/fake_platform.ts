@@ -1,4 +1,4 @@
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { HttpTransport, Platform } from '../types';
 import { FakeBackgroundWork } from './fake_background_work';
 import { FakeLifecycle } from './fake_lifecycle';

@@ -1,4 +1,4 @@
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { NameResolver, ResolvedAddress } from '../types';
 
 export const LOOPBACK: ResolvedAddress = {

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { webOrigin } from '../../net/web_page_url';
+import { webOrigin } from '../../utilities/web_page_url';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
 /** A page the fake web view shows: its URL, and whether it defines a global `doLogin`. */

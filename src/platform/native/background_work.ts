@@ -9,7 +9,7 @@ import {
   type BackgroundWorkNative,
   type KeepAliveTaskData,
 } from '../../../modules/background-work';
-import { reportError } from '../../report_error';
+import { reportError } from '../../core/report_error';
 import type { BackgroundWork, Unsubscribe } from '../types';
 
 type RegisterTask = (

@@ -19,7 +19,7 @@ export class ExpoFileStore implements FileStore {
   }
 
   async write(path: string, content: Uint8Array): Promise<void> {
-    new File(path).write(content);
+    await new File(path).write(content);
   }
 
   async move(from: string, to: string): Promise<void> {

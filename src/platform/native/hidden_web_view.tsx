@@ -23,7 +23,7 @@ import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { isWebPageUrl } from '../../net/web_page_url';
+import { isWebPageUrl } from '../../utilities/web_page_url';
 import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
@@ -166,7 +166,10 @@ function hostView(views: NewestController<NativeWebViewController>): ComponentTy
 }
 
 function HiddenWebView({ controller }: { controller: NativeWebViewController }) {
-  const ref = useCallback((handle: WebView | null) => controller.attach(handle), [controller]);
+  const ref = useCallback(
+    (handle: WebView<object> | null) => controller.attach(handle),
+    [controller],
+  );
   const onLoadEnd = (event: LoadEndEvent) => controller.pageFinished(event.nativeEvent.url);
   const onMessage = (event: MessageEvent) => controller.message(event.nativeEvent.data);
   return (
@@ -176,7 +179,8 @@ function HiddenWebView({ controller }: { controller: NativeWebViewController }) 
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <WebView
+      {/* With no props of its own named, the package's types make every prop `never`. */}
+      <WebView<object>
         key={`${controller.id}:${controller.loadCount}`}
         ref={ref}
         source={controller.uri === null ? BLANK_PAGE : { uri: controller.uri }}

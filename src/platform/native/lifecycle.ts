@@ -5,7 +5,7 @@ import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 
 import type { NetworkState } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { reportError } from '../../report_error';
+import { reportError } from '../../core/report_error';
 import { NetworkChangeFilter, type ReportedNetworkState } from '../network_changes';
 import type { AppLifecycle, AppPresence, NetworkKind, NetworkStatus, Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';

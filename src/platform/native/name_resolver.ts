@@ -1,7 +1,7 @@
 // Android: the system resolver through our local module (InetAddress.getAllByName), which
 // returns each address with its raw bytes. Any failure of the lookup is a socket failure.
 import { lookupHost } from '../../../modules/name-resolver';
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { NameResolver, ResolvedAddress } from '../types';
 
 export class NativeNameResolver implements NameResolver {

@@ -3,7 +3,7 @@ import {
   BackgroundWork as BackgroundWorkModule,
   type BackgroundWorkNative,
 } from '../../../modules/background-work';
-import { reportError } from '../../report_error';
+import { reportError } from '../../core/report_error';
 import type { Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';
 

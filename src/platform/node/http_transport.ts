@@ -3,7 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { CertificateError, SocketError, abortError } from '../../connection_errors';
+import { CertificateError, SocketError, abortError } from '../../core/connection_errors';
 import type { ByteReader, HttpRequest, HttpResponse, HttpTransport } from '../types';
 
 export interface NodeHttpTransportOptions {

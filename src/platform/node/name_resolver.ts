@@ -2,7 +2,7 @@
 import { lookup } from 'node:dns/promises';
 import { isIPv4, isIPv6 } from 'node:net';
 
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { NameResolver, ResolvedAddress } from '../types';
 
 export class NodeNameResolver implements NameResolver {

@@ -16,7 +16,7 @@
 // lift the sandbox, but those are devportal's.
 import { useCallback, type ComponentType } from 'react';
 
-import { isWebPageUrl } from '../../net/web_page_url';
+import { isWebPageUrl } from '../../utilities/web_page_url';
 import { NewestController, useNewestController } from '../newest_controller';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 

@@ -1,6 +1,6 @@
 // The web preview: a page cannot look up names; the browser does that itself when it fetches.
 // What it can tell is whether it has a network at all, which is the case the lookup step is for.
-import { SocketError } from '../../connection_errors';
+import { SocketError } from '../../core/connection_errors';
 import type { NameResolver, ResolvedAddress } from '../types';
 
 export class WebNameResolver implements NameResolver {

@@ -1,7 +1,7 @@
 import { startDevportal, type Devportal } from '../../../devportal/server';
 import { PERMISSION_SETTINGS } from '../../api/firebase_api';
 import { valueToText } from '../../net/portal_requests';
-import { setErrorReporter } from '../../report_error';
+import { setErrorReporter } from '../../core/report_error';
 import { pushMessageFromMap } from '../push_message_map';
 import type { PushMessage } from '../types';
 import {

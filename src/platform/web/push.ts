@@ -4,7 +4,7 @@
 // foreground message; while it is hidden, to the background handler, and as a browser
 // notification whose click is an opened-app message. devportal can also hand the page a new token over the same stream, as the
 // push service does from time to time.
-import { reportError } from '../../report_error';
+import { reportError } from '../../core/report_error';
 import { decodeJsonObject, isJsonObject } from '../../utilities/json_object';
 import { pushMessageFromMap } from '../push_message_map';
 import type {

@@ -1,13 +1,13 @@
-import { appState, resetAppState } from './app_state';
-import { NOTIFICATION_CHANNEL, resetPushService } from './api/firebase_api';
-import { probeCount, startProbeServer, type ProbeServer } from './testing/probe_server';
-import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
-import { LOOPBACK } from './platform/fakes/fake_resolver';
-import { NodeHttpTransport } from './platform/node/http_transport';
+import { appState, resetAppState } from '../core/app_state';
+import { NOTIFICATION_CHANNEL, resetPushService } from '../api/firebase_api';
+import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { LOOPBACK } from '../platform/fakes/fake_resolver';
+import { NodeHttpTransport } from '../platform/node/http_transport';
 import { runStartup } from './startup';
-import { reportOpenInternet } from './net/open_internet';
-import { waitFor } from './testing/http_servers';
-import { captureReports } from './testing/reports';
+import { reportOpenInternet } from '../net/open_internet';
+import { waitFor } from '../testing/http_servers';
+import { captureReports } from '../testing/reports';
 
 const pushOptions = {
   apiKey: 'k',

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Platform } from './platform/types';
+import type { Platform } from '../platform/types';
 
 /** What the pages get from start-up: the platform's services and the build-time settings. */
 export interface AppServices {

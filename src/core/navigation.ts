@@ -3,7 +3,7 @@
 // as it brings React Native in.
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/core';
 
-import type { PushMessage } from './platform/types';
+import type { PushMessage } from '../platform/types';
 
 // The route table's own names, compared exactly.
 export const Routes = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from './splash_artwork';
 
-const badge = require('../assets/splash_badge.png');
+const badge = require('../../assets/splash_badge.png');
 
 /**
  * What the app root draws while start-up runs: the splash's own artwork. On Android it lies

@@ -1,9 +1,9 @@
 // Closing the app from the connected page only moves it to the back on Android 12+: the page
 // would greet the user, stale and with no countdown, when the app comes back. So the next return
 // to the front after such a close starts on the home page, as a new start would.
-import { appState, setAppState } from './app_state';
-import { Routes, currentStack, replaceStack, resetStack } from './navigation';
-import type { AppLifecycle, Unsubscribe } from './platform/types';
+import { appState, setAppState } from '../core/app_state';
+import { Routes, currentStack, replaceStack, resetStack } from '../core/navigation';
+import type { AppLifecycle, Unsubscribe } from '../platform/types';
 
 export function returnHomeAfterClose(lifecycle: AppLifecycle): Unsubscribe {
   return lifecycle.onPresenceChange((presence) => {

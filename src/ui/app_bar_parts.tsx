@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FONT_OUTFIT } from '../theme';
+import { FONT_OUTFIT } from './theme';
 
 const WHITE = '#FFFFFF';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { SafeAreaInsets } from './platform/types';
+import type { SafeAreaInsets } from '../platform/types';
 
 const BAR = 'rgba(0, 0, 0, 0.45)';
 

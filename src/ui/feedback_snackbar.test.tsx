@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { appState, resetAppState } from '../app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderApp } from '../testing/render_app';
-import { postFeedback } from './feedback';
+import { postFeedback } from '../feedback/feedback';
 import { FEEDBACK_SHOWN_MS } from './feedback_snackbar';
 
 let announced: jest.SpyInstance;

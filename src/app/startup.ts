@@ -1,16 +1,16 @@
-import { completePushSetUpWhenOnline } from './api/deferred_push_set_up';
+import { completePushSetUpWhenOnline } from '../api/deferred_push_set_up';
 import {
   askNotificationPermission,
   preparePushHandlers,
   pushSetUp,
   showInitialMessageOnEachReturn,
-} from './api/firebase_api';
-import { isSocketError } from './connection_errors';
-import { followTokenRefresh } from './enrolment/token_refresh';
-import { openInternetReachable } from './net/probe';
-import type { AppLifecycle, Platform, PushProjectOptions, Unsubscribe } from './platform/types';
-import { reportError } from './report_error';
-import { withTimeout } from './utilities/with_timeout';
+} from '../api/firebase_api';
+import { isSocketError } from '../core/connection_errors';
+import { followTokenRefresh } from '../enrolment/token_refresh';
+import { openInternetReachable } from '../net/probe';
+import type { AppLifecycle, Platform, PushProjectOptions, Unsubscribe } from '../platform/types';
+import { reportError } from '../core/report_error';
+import { withTimeout } from '../utilities/with_timeout';
 
 /** How long the first page waits for the push client; the set-up then finishes behind it. */
 export const PUSH_SET_UP_WAIT_MS = 10_000;

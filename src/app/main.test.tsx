@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { resetPushService } from './api/firebase_api';
-import { resetAppState } from './app_state';
+import { resetPushService } from '../api/firebase_api';
+import { resetAppState } from '../core/app_state';
 import { AppRoot, main, resetStartState } from './main';
-import { createFakePlatform } from './platform/fakes/fake_platform';
-import { createPlatform } from './platform/current';
-import type { PushMessage, ResolvedAddress } from './platform/types';
-import { currentRoute, routeNames } from './testing/render_app';
-import { captureReports } from './testing/reports';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { createPlatform } from '../platform/current';
+import type { PushMessage, ResolvedAddress } from '../platform/types';
+import { currentRoute, routeNames } from '../testing/render_app';
+import { captureReports } from '../testing/reports';
 
 // The system splash is the platform boundary here; the platform itself is made of fakes.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hide: jest.fn(),
 }));
-jest.mock('./platform/current', () => ({ prepareRuntime: jest.fn(), createPlatform: jest.fn() }));
+jest.mock('../platform/current', () => ({ prepareRuntime: jest.fn(), createPlatform: jest.fn() }));
 
 const hide = jest.mocked(SplashScreen.hide);
 const makePlatform = jest.mocked(createPlatform);

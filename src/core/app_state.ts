@@ -4,7 +4,7 @@
 // `navigatorKey` lives in navigation.ts with the two kinds of navigation request.
 import { useSyncExternalStore } from 'react';
 
-import type { WebViewController } from './platform/types';
+import type { WebViewController } from '../platform/types';
 
 /** A two-factor page as a decision on another one sees it. */
 export interface OpenTwoFactorPage {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PushProjectOptions } from './platform/types';
+import type { PushProjectOptions } from '../platform/types';
 
 // Build-time settings, set in app.config.ts from the environment.
 interface Extra {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLUE } from '../theme';
+import { BLUE } from './theme';
 import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 

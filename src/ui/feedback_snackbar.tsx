@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
-import { Announcement } from '../announcement';
-import { useAppState, type Feedback } from '../app_state';
-import { dismissFeedback } from './feedback';
+import { Announcement } from './announcement';
+import { useAppState, type Feedback } from '../core/app_state';
+import { dismissFeedback } from '../feedback/feedback';
 
 export const FEEDBACK_SHOWN_MS = 6_000;
 
