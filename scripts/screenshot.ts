@@ -88,6 +88,14 @@ const SHOTS: Record<string, Shot> = {
       await visible(h, 'notification-failure').waitFor({ timeout: 10_000 });
     },
   },
+  // A request sent 7 minutes ago: it can only be dismissed.
+  '/notifcation-screen:expired': {
+    testId: 'notification-screen',
+    reach: async (h) => {
+      h.portal.sendPush(await h.pushToken(20_000), { sentTime: Date.now() - 7 * 60_000 });
+      await visible(h, 'notification-expired').waitFor({ timeout: 10_000 });
+    },
+  },
   '/ConnectedScreen': {
     testId: 'connected-screen',
     reach: async (h) => {
