@@ -616,6 +616,14 @@ describe('mended faults', () => {
   });
 });
 
+/** The app's clock runs on, and real sockets have a moment for whatever they would carry. */
+async function quietFor(ms: number) {
+  await wait(ms);
+  await act(async () => {
+    await realDelay(50);
+  });
+}
+
 /** A push message reaches the app while it is in front. */
 async function arrive(message: PushMessage) {
   await act(async () => {
@@ -704,10 +712,7 @@ describe('requests kept until they are answered', () => {
       platform.lifecycle.moveTo('front');
     });
     expect(routeNames()).toEqual([Routes.home]);
-    await wait(5000);
-    await act(async () => {
-      await realDelay(50);
-    });
+    await quietFor(5000);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -776,10 +781,7 @@ describe('requests expire', () => {
     const direct = new _NotificationScreen(platform, 'direct', message);
     direct.open();
     direct.decide(true);
-    await wait(2000);
-    await act(async () => {
-      await realDelay(50);
-    });
+    await quietFor(2000);
     expect(server.requests).toEqual([]);
     direct.dispose();
 
@@ -864,10 +866,7 @@ describe('"Unlock to approve"', () => {
       expect(failure()).toHaveTextContent(said);
       expect(buttonsDisabled()).toEqual([false, false]);
     }
-    await wait(3000);
-    await act(async () => {
-      await realDelay(50);
-    });
+    await quietFor(3000);
     expect(server.requests).toEqual([]);
 
     await tap('Accept');
@@ -913,10 +912,7 @@ describe('"Unlock to approve"', () => {
     await wait(10_000);
     await act(async () => platform.deviceUnlock.answer('unlocked'));
     expect(topRequest().getByTestId('notification-expired')).toBeTruthy();
-    await wait(2000);
-    await act(async () => {
-      await realDelay(50);
-    });
+    await quietFor(2000);
     expect(server.requests).toEqual([]);
   });
 });

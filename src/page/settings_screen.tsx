@@ -59,6 +59,8 @@ const TRACK_ON = '#90CAF9';
 const TRACK_OFF = '#BDBDBD';
 const THUMB_OFF = '#FAFAFA';
 const DISABLED_TEXT = '#9E9E9E';
+// On the page's grey ground, where the label grey gives 4.2:1: Material grey 700, 5.7:1.
+const CAPTION_GREY = '#616161';
 
 /** "Unlock to approve": the row is the switch; the line below says what it does, or why not. */
 function UnlockToApproveRow() {
@@ -107,6 +109,8 @@ function UnlockToApproveRow() {
         accessibilityRole="switch"
         accessibilityLabel="Unlock to approve"
         accessibilityState={{ checked: on === true, disabled, busy: loading || busy }}
+        aria-checked={on === true}
+        aria-disabled={disabled}
         style={styles.row}
         testID="settings-unlock-to-approve"
       >
@@ -250,7 +254,7 @@ const styles = StyleSheet.create({
     fontFamily: FONT_JAKARTA,
     fontSize: 14,
     lineHeight: 20,
-    color: LABEL_GREY,
+    color: CAPTION_GREY,
     marginHorizontal: 4,
     marginBottom: 6,
   },
