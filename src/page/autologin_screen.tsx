@@ -7,7 +7,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -95,6 +103,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
           >
             <Text style={styles.heading}>Login details</Text>
             <TextInput
+              label="Username"
               placeholder="Username"
               accessibilityLabel="Username"
               value={_username}
@@ -108,6 +117,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               testID="autologin-username"
             />
             <TextInput
+              label="Password"
               placeholder="Password"
               accessibilityLabel="Password"
               value={_password}
@@ -127,6 +137,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               box inside only draws it (the toolkit's check box is a control of its own, which
               a screen reader would find inside this one). */}
             <Pressable
+              {...spaceToggles(toggle)}
               onPress={toggle}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: enabled }}
@@ -157,6 +168,22 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+/**
+ * A check box takes Space as well as Enter. On the web, react-native-web presses a control on
+ * Enter, and on Space only when it is a button; Android's keys press any control alike.
+ */
+function spaceToggles(toggle: () => void): object {
+  if (RNPlatform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Not the page's own scroll by a screenful.
+      event.preventDefault();
+      if (!event.repeat) toggle();
+    },
+  };
 }
 
 const WHITE = '#FFFFFF';

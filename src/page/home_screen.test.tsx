@@ -211,7 +211,7 @@ describe('enrolment, method "1"', () => {
     expect(await store().readCounter()).toBe(record({}));
     expect(reports).toEqual(['Enrolment']);
     expect(told()).toBe(
-      `Enrolment stored, but the registration at ${portal.host} failed: the portal answered 500.`,
+      `Enrolment stored, but the registration at ${portal.host} failed: the portal refused it (error 500).`,
     );
     await screen.findByText(`Enrolled as alice at ${portal.host}`);
   });
@@ -228,8 +228,14 @@ describe('enrolment, method "1"', () => {
   it.each([
     ['no network at all', () => (platform.resolver.offline = true), [], say.ENROLMENT_OFFLINE],
     [
-      'push set-up never ran and the probe does not confirm',
+      'push set-up never ran and the probe finds a login page',
       () => (probe.captive = true),
+      ['Enrolment'],
+      say.ENROLMENT_BEHIND_LOGIN_PAGE,
+    ],
+    [
+      'push set-up never ran and the probe host has no address',
+      () => (platform.resolver.addresses = []),
       ['Enrolment'],
       say.ENROLMENT_NO_PUSH_TOKEN,
     ],
@@ -343,7 +349,9 @@ describe('QR confirmation, method "2"', () => {
     await openHomeWith(confirm({}));
     expect(portalRequests(otherPortal)).toHaveLength(1);
     expect(reports).toEqual(['QR confirmation']);
-    expect(told()).toBe(`The confirmation at ${otherPortal.host} failed: the portal answered 404.`);
+    expect(told()).toBe(
+      `The confirmation at ${otherPortal.host} failed: the portal refused it (error 404).`,
+    );
   });
 
   it.each([
@@ -427,7 +435,7 @@ describe('logout', () => {
     await startLogOut(services);
     expect(portalRequests()).toEqual(['POST /splashportal/logout']);
     expect(reports).toEqual(['Logout']);
-    expect(told()).toBe('Logout failed: the portal answered 500.');
+    expect(told()).toBe('Logout failed: the portal refused it (error 500).');
   });
 
   it.each([
