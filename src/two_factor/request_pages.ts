@@ -85,7 +85,13 @@ export function keepApprovalRequests(
   platform: Pick<Platform, 'push' | 'lifecycle' | 'fileStore' | 'keyStore' | 'random'>,
 ): Unsubscribe {
   setMessageReceiver(requestReceiver(platform));
-  if (platform.push) receiveMessagesInTheBack(platform.push);
+  try {
+    if (platform.push) receiveMessagesInTheBack(platform.push);
+  } catch (error) {
+    // A push project that cannot be reached yet (start-up reports its own failure) must not
+    // keep the app from starting; the other entries still bring messages.
+    reportError('Push messages in the back', error);
+  }
   return showNewestRequestOnEachReturn(platform, platform.lifecycle);
 }
 
