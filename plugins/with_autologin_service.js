@@ -1,7 +1,7 @@
 // The foreground service of modules/background-work, declared in the app's own manifest: it
 // keeps the login loop's timers running while the app is off screen. Android 14+ wants its type
-// (specialUse, with a property saying what for) and the permissions of that type; React Native's
-// HeadlessJsTaskService, which it extends, holds a partial wake lock while it runs.
+// (specialUse, with a property saying what for) and the permissions of that type; the service
+// holds a partial wake lock of its own while it runs (WAKE_LOCK).
 const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
 
 const SERVICE = 'expo.modules.backgroundwork.AutologinService';

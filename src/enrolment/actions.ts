@@ -22,6 +22,7 @@ import { PathJson } from '../utilities/json_path';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
 import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
+import { forgetCorrectedCredentials } from '../autologin/credentials';
 
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
@@ -74,6 +75,7 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
 
   await forgetRegisteredToken(platform.fileStore);
   await new PathJson(platform).writeCounter(text);
+  await forgetCorrectedCredentials(platform.fileStore);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
   expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));

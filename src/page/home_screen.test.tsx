@@ -12,6 +12,8 @@ import { startServer, type Handler, type TestServer } from '../testing/http_serv
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { captureReports } from '../testing/reports';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
+import { keepAutologinChoice, readAutologinChoice } from '../autologin/autologin_choice';
+import { loadCredentials, recordCredentials, saveCredentials } from '../autologin/credentials';
 import { sendQRCode } from '../enrolment/actions';
 import {
   dispatchScannedText,
@@ -54,7 +56,7 @@ afterAll(async () => {
 
 let directory: string;
 let platform: FakePlatform;
-let services: AppServices;
+let services: Omit<AppServices, 'autologin'>;
 const reports = captureReports();
 
 beforeEach(async () => {
@@ -268,6 +270,22 @@ describe('enrolment, method "1"', () => {
     expect(portalRequests(otherPortal)).toEqual([
       'POST /splashportal/AuthenticatorRegister?userId=u-18&token=fake-token%3Aabc',
     ]);
+  });
+
+  it('the same code scanned again replaces the password typed for autologin, and keeps the box', async () => {
+    await startUpSetUp();
+    const text = record({});
+    await sendQRCode(services, text);
+    await saveCredentials(platform, { username: 'alice', password: 'typed' });
+    await keepAutologinChoice(platform.fileStore, true);
+    expect((await loadCredentials(platform)).credentials.password).toBe('typed');
+    await sendQRCode(services, text);
+    expect(await loadCredentials(platform)).toEqual({
+      credentials: recordCredentials(text),
+      enrolled: true,
+      corrected: false,
+    });
+    expect(await readAutologinChoice(platform.fileStore)).toBe(true);
   });
 
   it('two codes scanned while the first waits for push set-up: the later one stored, each registered with its own user', async () => {

@@ -6,8 +6,11 @@
 // as it is and becomes encrypted at the next write.
 import { reportError } from '../core/report_error';
 import { decodeUtf8 } from '../net/charset';
-import { SealedFile, hasHeader, openSealed, type SealedStorage } from './sealed_file';
+import { SealedFile, openSealedText, type SealedStorage } from './sealed_file';
 import { SerialQueue } from './serial_queue';
+
+// The sealed layout, for the app's other small secret files.
+export { NONCE_LENGTH, openSealedText, sealText } from './sealed_file';
 
 /** The services the store needs. */
 export type RecordStorage = SealedStorage;
@@ -37,10 +40,7 @@ function isPlainRecord(content: Uint8Array): boolean {
 // order mark stays in the text, so the text comes back byte for byte.
 async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<string> {
   if (isPlainRecord(content)) return decodeUtf8(content);
-  if (!hasHeader(content, HEADER)) return '';
-  const key = await storage.keyStore.getKey();
-  if (key === null) return '';
-  return openSealed(content, key, HEADER);
+  return openSealedText(content, HEADER, storage.keyStore);
 }
 
 /**

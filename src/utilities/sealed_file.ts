@@ -14,17 +14,21 @@ import type { Platform, RecordKey } from '../platform/types';
 /** The services a sealed file needs. */
 export type SealedStorage = Pick<Platform, 'fileStore' | 'keyStore' | 'random'>;
 
-const NONCE_LENGTH = 12;
+export const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 
 const utf8Encoder = new TextEncoder();
 
-/** The header, nonce and sealed text of `text`. */
-async function sealText(
+/**
+ * `text` sealed under `key` with a fresh `nonce`, behind `header` (bound as associated data):
+ * the layout of the record file, which other small secret files of the app use with headers of
+ * their own, so that one file's content never opens as another's.
+ */
+export async function sealText(
   text: string,
+  header: Uint8Array,
   key: RecordKey,
   nonce: Uint8Array,
-  header: Uint8Array,
 ): Promise<Uint8Array> {
   const sealed = await key.encrypt(nonce, utf8Encoder.encode(text), header);
   const content = new Uint8Array(header.length + NONCE_LENGTH + sealed.length);
@@ -52,6 +56,18 @@ export async function openSealed(
   const nonce = content.subarray(header.length, header.length + NONCE_LENGTH);
   const sealed = content.subarray(header.length + NONCE_LENGTH);
   return decodeUtf8(await key.decrypt(nonce, sealed, header));
+}
+
+/** The text `sealText` sealed; "" without the header or the key. Throws when the tag fails. */
+export async function openSealedText(
+  content: Uint8Array,
+  header: Uint8Array,
+  keyStore: SealedStorage['keyStore'],
+): Promise<string> {
+  if (!hasHeader(content, header)) return '';
+  const key = await keyStore.getKey();
+  if (key === null) return '';
+  return openSealed(content, key, header);
 }
 
 /** One sealed file in the documents directory; its writer runs one write at a time. */
@@ -87,7 +103,7 @@ export class SealedFile {
     const { fileStore, keyStore, random } = this.storage;
     const path = await this.path();
     const key = await keyStore.getOrCreateKey();
-    const content = await sealText(text, key, random.bytes(NONCE_LENGTH), this.header);
+    const content = await sealText(text, this.header, key, random.bytes(NONCE_LENGTH));
     const temporary = `${path}.tmp`;
     try {
       await fileStore.write(temporary, content);

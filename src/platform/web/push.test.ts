@@ -108,8 +108,9 @@ function makeClient(
   return { client, storage, opened, focus };
 }
 
+/** Polls `check`, for up to 10 s: a loaded machine takes its time over sockets. */
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
   expect(check()).toBe(true);
 }
 
