@@ -231,10 +231,10 @@ it('a request sent 6 minutes ago shows the expired page, and the portal receives
   h.portal.sendPush(token, { sentTime: Date.now() - 6 * 60_000 });
   await waitForRequestPage(h);
   const page = visible(h, 'notification-screen');
+  // The page's own text; screen readers are told the same by a region of their own.
   await page
-    .getByText('This request expired 1 min ago. Start the login again on the hotspot.', {
-      exact: true,
-    })
+    .getByTestId('notification-expired')
+    .filter({ hasText: 'This request expired 1 min ago. Start the login again on the hotspot.' })
     .waitFor();
   expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Decline' }).count()).toBe(0);

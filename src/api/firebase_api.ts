@@ -109,9 +109,10 @@ export function takeRefreshedToken(token: string): void {
 }
 
 /**
- * How long one push set-up may wait for a step of the push client (the user's answer to the
- * permission included). A step that never answers would otherwise hold the set-up, and every
- * enrolment, deferred set-up and token registration that joins it, until the app restarts.
+ * How long one push set-up attempt may wait for the push client, all its steps together (the
+ * user's answer to the permission included). A step that never answers would otherwise hold the
+ * set-up, and every enrolment, deferred set-up and token registration that joins it, until the
+ * app restarts.
  */
 export const PUSH_SET_UP_LIMIT_MS = 60_000;
 let setUpLimitMs = PUSH_SET_UP_LIMIT_MS;
