@@ -25,7 +25,7 @@ import { ServicesProvider, useServices, type AppServices } from '../core/service
 import { SimulatedSystemBars } from '../ui/simulated_system_bars';
 import { startApp } from './startup';
 import { StartupFailure, StartupSplash } from '../ui/startup_splash';
-import { appTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { showWaitingRequests } from '../two_factor/request_pages';
 import { withTimeout } from '../utilities/with_timeout';
 
@@ -42,8 +42,10 @@ const FONT_LOAD_LIMIT_MS = 5_000;
  */
 export function MainApp() {
   const { platform } = useServices();
+  // The phone's light or dark mode, followed as it changes.
+  const theme = useAppTheme();
   return (
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={theme}>
       <NavigationContainer
         ref={navigatorKey}
         onReady={() => showWaitingRequests(platform)}
