@@ -193,7 +193,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
             label="User Token"
             onPress={() => void copyToClipboard(platform.clipboard)}
           />
-          <Text style={styles.section}>Approvals</Text>
+          <Text style={[styles.section, { color: colors.text }]}>Approvals</Text>
           <UnlockToApproveRow />
         </ScrollView>
       </SafeAreaView>
