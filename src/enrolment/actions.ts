@@ -7,18 +7,10 @@ import { confirmationRequest, expectAccepted, logoutRequest } from '../net/porta
 import { probeNetwork, type ProbeFinding } from '../net/probe';
 import type { AppServices } from '../core/services';
 import { decodeJsonObject, isJsonNumber, sameJsonNumber } from '../utilities/json_object';
-import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentStore } from './enrolments';
 import { enrolmentQueue } from './queue';
 import { sendRegistration } from './registration';
 import { forgetCorrectedCredentials } from '../autologin/credentials';
-
-/**
- * How long an enrolment waits for push set-up. It may wait for the user's answer to the
- * notification permission, so it is generous; but a push client that never answers must not
- * hold the enrolment forever.
- */
-export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
 
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
@@ -57,11 +49,9 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
     );
     if (found === 'open') {
       if (!platform.push) throw new Error('No push client on this platform');
-      await withTimeout(
-        pushSetUp(platform.push, platform.localNotifier),
-        ENROLMENT_PUSH_SET_UP_LIMIT_MS,
-        'push set-up',
-      );
+      // Bounded by the set-up's own time limit, which may wait for the user's answer to the
+      // notification permission.
+      await pushSetUp(platform.push, platform.localNotifier);
     }
   } catch (error) {
     // No network: the enrolment ends, and is not a failure to report. Anything else is.

@@ -128,17 +128,18 @@ export class EnrolmentStore {
   }
 
   /**
-   * Stores `recordText` as the whole record and reads it back; the new portal has taken nothing
-   * yet, so the digest of the last registered token goes. Failures of the write reach the caller.
+   * Stores `recordText` as the whole record and reads it back. The new portal has taken nothing
+   * yet, so the digest of the last registered token goes first: no failure between the two can
+   * leave the new record looking registered. Failures of the write reach the caller.
    */
   async save(recordText: string): Promise<StoredEnrolment> {
+    await forgetRegisteredToken(this._storage.fileStore);
     this._saving = true;
     try {
       await new PathJson(this._storage).writeCounter(recordText);
     } finally {
       this._saving = false;
     }
-    await forgetRegisteredToken(this._storage.fileStore);
     return this._readRecord('saved');
   }
 

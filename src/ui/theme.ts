@@ -50,6 +50,13 @@ export const palette = {
   waitingLabel: 'rgba(0, 0, 0, 0.45)',
   waitingGround: 'rgba(255, 255, 255, 0.55)',
   cardShadow: 'rgba(0, 0, 0, 0.12)',
+  /** The settings page's switch. */
+  switchTrackOn: '#90CAF9',
+  switchTrackOff: '#BDBDBD',
+  switchThumbOff: '#FAFAFA',
+  // The settings page's captions stand on its ground, where the light scheme's muted grey gives
+  // 4.2:1: Material grey 700 there (5.7:1); the dark scheme's muted grey gives 7.0:1 on its ground.
+  captionGrey: '#616161',
   // The dark mode's: Material's dark grounds (#121212, and #1E1E1E one step up) with light grey
   // text (13.4:1 on the card), and the blue and red lightened until they read well there:
   // Material blue 300 (7.5:1 on the card) and red A100 (6.2:1 on the menu's #2B2B2B).
