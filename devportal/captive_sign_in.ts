@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { NO_STORE, bodyOf, type DevportalContext } from './context';
+import { NO_STORE, bodyOf, openEventStream, type DevportalContext } from './context';
 import { LOGIN_PATH } from './captive_gate';
 import type { SignInOutcome } from './state';
 
@@ -45,15 +45,7 @@ export const captiveSignIn: FastifyPluginAsync<SignInOptions> = async (
   { context, channel },
 ) => {
   app.get('/captive/sign-in/events', (_request, reply) => {
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write('retry: 2000\nevent: ready\ndata: {}\n\n');
-    channel.add(res);
+    channel.add(openEventStream(reply));
   });
 
   // The admin page's action: the system asks the chosen app to sign in.
