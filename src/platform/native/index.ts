@@ -5,6 +5,7 @@ import { AndroidBackgroundWork } from './background_work';
 import { AndroidCaptivePortalSignIn } from './captive_sign_in';
 import { nativeAppCloser } from './app_closer';
 import { AndroidClipboard } from './clipboard';
+import { nativeDeviceUnlock } from './device_unlock';
 import { ExpoFileStore } from './file_store';
 import { NativeHiddenWebViewHost } from './hidden_web_view';
 import { nativeHttpTransport } from './http_transport';
@@ -36,6 +37,7 @@ export function createNativePlatform(): Platform {
     random: nativeRandom,
     clipboard: new AndroidClipboard(),
     appCloser: nativeAppCloser,
+    deviceUnlock: nativeDeviceUnlock,
     webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new NativeLifecycle(wifi),

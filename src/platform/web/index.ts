@@ -5,6 +5,7 @@ import { BrowserBackgroundWork } from './background_work';
 import { BrowserCaptivePortalSignIn } from './captive_sign_in';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
+import { webDeviceUnlock } from './device_unlock';
 import { IndexedDbFileStore } from './file_store';
 import { webHttpTransport } from './http_transport';
 import { FrameHiddenWebViewHost } from './hidden_web_view';
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     random: webRandom,
     clipboard: new BrowserClipboard(),
     appCloser: new WebAppCloser(),
+    deviceUnlock: webDeviceUnlock,
     webView: new FrameHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new BrowserLifecycle(),
