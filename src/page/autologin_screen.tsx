@@ -63,6 +63,10 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   const _statusText = useAppState((state) =>
     state.autologinStatus.cycle > setUpAfter ? state.autologinStatus.text : '',
   );
+  // After a login the hotspot refused, and while the loop waits before the next attempt.
+  const failed = useAppState(
+    (state) => state.autologinStatus.loginFailed && state.autologinRunning,
+  );
   // The loop's, whichever page saw its last check: it tells that the loop runs.
   const lastCheck = useAppState((state) => lastCheckLine(state.autologinStatus));
 
@@ -172,6 +176,18 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
             >
               {_statusText}
             </Text>
+            {failed ? (
+              <Button
+                mode="contained-tonal"
+                onPress={() => autologin.tryNow()}
+                style={styles.tryNow}
+                contentStyle={styles.saveTarget}
+                labelStyle={styles.saveLabel}
+                testID="autologin-try-now"
+              >
+                Try now
+              </Button>
+            ) : null}
             {lastCheck === null ? null : (
               <Text
                 style={[styles.lastCheck, { color: colors.mutedText }]}
@@ -213,6 +229,7 @@ const styles = StyleSheet.create({
   fieldText: { fontFamily: FONT_JAKARTA, fontSize: 16 },
   save: { alignSelf: 'flex-end', marginTop: 6 },
   saveTarget: { minHeight: 48, minWidth: 88 },
+  tryNow: { alignSelf: 'center', marginTop: 12 },
   saveLabel: { fontFamily: FONT_JAKARTA },
   checkRow: {
     flexDirection: 'row',
