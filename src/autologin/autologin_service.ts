@@ -11,7 +11,7 @@
 import { appState, setAppState, subscribeAppState } from '../core/app_state';
 import { enrolmentStore } from '../enrolment/enrolments';
 import type { AutologinControl } from '../core/services';
-import type { Platform, Unsubscribe } from '../platform/types';
+import type { Platform, SignInRequest, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
 import { keepAutologinChoice, readAutologinChoice } from './autologin_choice';
 import { keepLoginLoopAlive } from './background_loop';
@@ -23,6 +23,7 @@ import {
   endLoginLoop,
   onAutologinChanged,
   STATUS_ONLINE,
+  signInNow,
   startLoginLoopIfIdle,
   tryLoginNow,
   type LoginCredentials,
@@ -39,6 +40,7 @@ export type AutologinPlatform = Pick<
   | 'webView'
   | 'http'
   | 'networkBinding'
+  | 'captivePortalSignIn'
 >;
 
 const same = (a: LoginCredentials | null, b: LoginCredentials) =>
@@ -87,6 +89,7 @@ export class AutologinService implements AutologinControl {
       // An enrolment may have stored a new record, with credentials of its own.
       this.followRecord(),
       this.tellFailures(),
+      this.platform.captivePortalSignIn.onRequest((request) => void this.signIn(request)),
     ];
     void this.startUp();
     return () => {
@@ -150,6 +153,29 @@ export class AutologinService implements AutologinControl {
       // They serve this process still.
       reportError('Autologin: keeping the corrected credentials', error);
     }
+  }
+
+  /**
+   * Android's "Sign in to network", with this app chosen for it: log in at once, then have the
+   * system check the network again; not enrolled, or a login that failed, leaves it to the
+   * system's own sign-in page, extras and all. `ignoreNetwork` and `useNetwork` are never used.
+   */
+  private async signIn(request: SignInRequest): Promise<void> {
+    let opened = false;
+    try {
+      // Read anew: the request is rare, and may come before anything else was read.
+      await this.reload();
+      if (this.usable) {
+        if (!appState.webViewController) {
+          setAppState({ webViewController: this.platform.webView.create() });
+        }
+        opened = await signInNow(this.loop, request.network);
+      }
+    } catch (error) {
+      reportError('Sign in to network', error);
+    }
+    if (opened) request.reportDismissed();
+    else request.handOn();
   }
 
   /** The user's "Try now": the back-off after failed logins ends, and a cycle runs at once. */
