@@ -11,13 +11,7 @@ import { useSyncExternalStore } from 'react';
 
 import { useServices } from '../core/services';
 import { decodeJsonObject, type JsonObject } from '../utilities/json_object';
-import {
-  PathJson,
-  onRecordSaved,
-  recordFileOf,
-  type RecordFile,
-  type RecordStorage,
-} from '../utilities/json_path';
+import { PathJson, onRecordSaved, type RecordStorage } from '../utilities/json_path';
 import {
   forgetRegisteredToken,
   hasRegisteredToken,
@@ -109,12 +103,11 @@ export class EnrolmentStore {
   private _reads = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _readListeners = new Set<() => void>();
-  private _file: Promise<RecordFile> | null = null;
   /** This store's own save is being written. */
   private _saving = false;
 
   constructor(private readonly _storage: RecordStorage) {
-    onRecordSaved((file) => void this._afterSave(file));
+    onRecordSaved((_file, storage) => this._afterSave(storage));
   }
 
   /** The enrolment now; null until the record has first been read. */
@@ -188,15 +181,12 @@ export class EnrolmentStore {
     };
   }
 
-  private async _afterSave(file: RecordFile): Promise<void> {
-    // This store's own save reads the record back itself.
-    if (this._saving) return;
-    this._file ??= recordFileOf(this._storage);
-    const own = await this._file.catch(() => null);
-    // A store that no one has read has nothing to bring up to date.
-    if (own?.path === file.path && (this._value !== null || this._reading !== null)) {
-      await this._readRecord('saved');
-    }
+  private _afterSave(storage: RecordStorage): void {
+    // This store's own save reads the record back itself; another app's files are not ours; a
+    // store that no one has read has nothing to bring up to date. The read starts at once, so
+    // that whoever reads the store from now on waits for the new record.
+    if (this._saving || storage.fileStore !== this._storage.fileStore) return;
+    if (this._value !== null || this._reading !== null) void this._readRecord('saved');
   }
 
   /** Reads the record; after a save its portal has taken nothing yet. */

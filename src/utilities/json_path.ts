@@ -60,19 +60,18 @@ const saves = new SerialQueue();
 
 // Who keeps a copy of the record (the enrolment store) hears of every save, whichever PathJson
 // made it.
-const saveListeners = new Set<(file: RecordFile) => void>();
+type SaveListener = (file: RecordFile, storage: RecordStorage) => void;
+const saveListeners = new Set<SaveListener>();
 
-/** Calls `listener` with the record file after each completed save; returns the way to stop. */
-export function onRecordSaved(listener: (file: RecordFile) => void): () => void {
+/**
+ * Calls `listener` with the record file and the storage that holds it after each completed
+ * save; returns the way to stop.
+ */
+export function onRecordSaved(listener: SaveListener): () => void {
   saveListeners.add(listener);
   return () => {
     saveListeners.delete(listener);
   };
-}
-
-/** The record file that `storage` holds; naming it does not touch it. */
-export async function recordFileOf(storage: RecordStorage): Promise<RecordFile> {
-  return recordFileIn(await storage.fileStore.documentsDirectory());
 }
 
 export class PathJson {
@@ -109,7 +108,7 @@ export class PathJson {
       const file = await this._save(text);
       for (const listener of [...saveListeners]) {
         try {
-          listener(file);
+          listener(file, this._storage);
         } catch (error) {
           reportError('Record store: telling of a save', error);
         }
