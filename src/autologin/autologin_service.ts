@@ -111,7 +111,7 @@ export class AutologinService implements AutologinControl {
 
   /** Reads the credentials again whenever a record is stored, even the same one again. */
   private followRecord(): Unsubscribe {
-    return enrolmentStore(this.platform).onRecordRead(() => void this.reload());
+    return enrolmentStore(this.platform).onSaved(() => void this.reload());
   }
 
   private reload(): Promise<void> {

@@ -102,7 +102,7 @@ export class EnrolmentStore {
   private _reading: Promise<StoredEnrolment> | null = null;
   private _reads = 0;
   private readonly _listeners = new Set<() => void>();
-  private readonly _readListeners = new Set<() => void>();
+  private readonly _savedListeners = new Set<() => void>();
   /** This store's own save is being written. */
   private _saving = false;
 
@@ -171,13 +171,14 @@ export class EnrolmentStore {
   };
 
   /**
-   * Calls `listener` after each read of the record (the first, and one after every save, even of
-   * the same text), not after a change of the registration alone; returns the way to stop.
+   * Calls `listener` once the record has been read back after each save, even of the same text
+   * (not after the first read, nor after a change of the registration alone); returns the way
+   * to stop.
    */
-  onRecordRead(listener: () => void): () => void {
-    this._readListeners.add(listener);
+  onSaved(listener: () => void): () => void {
+    this._savedListeners.add(listener);
     return () => {
-      this._readListeners.delete(listener);
+      this._savedListeners.delete(listener);
     };
   }
 
@@ -202,7 +203,7 @@ export class EnrolmentStore {
       if (read !== this._reads) return this.read();
       this._reading = null;
       this._set(stored);
-      for (const listener of [...this._readListeners]) listener();
+      if (why === 'saved') for (const listener of [...this._savedListeners]) listener();
       return stored;
     });
     this._reading = reading;
