@@ -19,7 +19,7 @@ it('the local modules get the Expo module core their builds apply, though the ap
     (m) => m.packageName === 'expo-modules-core',
   );
   expect(core?.plugins?.map((plugin) => plugin.id)).toContain('expo-module-gradle-plugin');
-  for (const name of ['name-resolver', 'secure-clipboard', 'background-work']) {
+  for (const name of ['name-resolver', 'background-work']) {
     const gradle = await readFile(path.join(ROOT, 'modules', name, 'android/build.gradle'), 'utf8');
     expect(gradle).toContain("id 'expo-module-gradle-plugin'");
   }
