@@ -105,8 +105,8 @@ describe('generated Android project', () => {
       'android.permission.ACCESS_NETWORK_STATE',
       // The QR scanner (expo-camera).
       'android.permission.CAMERA',
-      // The autologin service (plugins/with_autologin_service.js): a foreground service of type
-      // specialUse, Android 9+ and 14+.
+      // The autologin service (the background-work module's manifest): a foreground service of
+      // type specialUse, Android 9+ and 14+.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
       // The probe, the portal requests, push, the hidden web view.
@@ -135,18 +135,39 @@ describe('generated Android project', () => {
   });
 
   it('declares the autologin service as a private special-use foreground service that says what for', () => {
-    const services = [...manifest.matchAll(/<service [^>]*>[\s\S]*?<\/service>|<service [^>]*\/>/g)]
-      .map((m) => m[0])
-      .filter((service) => service.includes('expo.modules.backgroundwork.AutologinService'));
-    expect(services).toHaveLength(1);
-    const [service] = services;
-    expect(service).toMatch(/android:foregroundServiceType="specialUse"/);
-    expect(service).toMatch(/android:exported="false"/);
-    // Swiping the app away must reach the service (onTaskRemoved), which turns autologin off.
-    expect(service).not.toMatch(/android:stopWithTask="true"/);
-    expect(service).toMatch(
-      /<property android:name="android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="[^"]*captive portal[^"]*"\/>/,
+    // Declared once, in the module's own manifest, which the manifest merger brings into the app.
+    const declared = [
+      { library: 'app', namespace: appManifest.manifest.$.package ?? '', manifest: appManifest },
+      ...libraries,
+    ].flatMap(({ library, namespace, manifest }) =>
+      (
+        (manifest.manifest.application?.[0] as { service?: XmlElement[] } | undefined)?.service ??
+        []
+      )
+        .filter((service) => {
+          const name = service.$['android:name'];
+          const full = name.startsWith('.') ? namespace + name : name;
+          return full === 'expo.modules.backgroundwork.AutologinService';
+        })
+        .map((service) => ({ library, service })),
     );
+    expect(declared.map((d) => d.library)).toEqual(['background-work']);
+    const [{ service }] = declared;
+    expect(service.$).toEqual({
+      'android:name': 'expo.modules.backgroundwork.AutologinService',
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'specialUse',
+    });
+    // Swiping the app away must reach the service (onTaskRemoved), which turns autologin off:
+    // no stopWithTask, checked by the exact attributes above.
+    expect(service.property).toEqual([
+      {
+        $: {
+          'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+          'android:value': expect.stringContaining('captive portal'),
+        },
+      },
+    ]);
   });
 
   it('allows plain HTTP for the probe page and hotspot login pages, and a release build trusts the system store only', () => {
