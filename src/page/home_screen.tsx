@@ -1,7 +1,6 @@
 // The home page: whether and as whom the phone is enrolled, its menu, its scan button, and the
 // dispatch of the scanned text it carries. What a scanned code and the logout do lives in
 // src/enrolment.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon, type AppIconName } from '../ui/app_icons';
 import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
@@ -54,9 +54,9 @@ const WHITE = '#FFFFFF';
 
 type IconProps = { size: number; color?: string };
 
-function icon(name: keyof typeof MaterialIcons.glyphMap, color?: string) {
+function icon(name: AppIconName, color?: string) {
   function MenuIcon({ size, color: given }: IconProps) {
-    return <MaterialIcons name={name} size={size} color={color ?? given} />;
+    return <AppIcon name={name} size={size} color={color ?? given} />;
   }
   return MenuIcon;
 }

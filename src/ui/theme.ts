@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under a name its Babel plugin imports on its own
+// (MD3LightTheme would bring in the kit's whole index).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 // Material blue as the primary swatch, darkened by the smallest step (HSL lightness 54.1 % to
 // 43.0 %) that gives blue text on white, and white text on it, 4.5:1 (#2196F3 gave 3.1:1).
