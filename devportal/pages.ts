@@ -15,6 +15,7 @@ const STYLE = `
   input[type=text], input[type=password] { width: 22rem; }
   .qr { display: inline-block; margin-right: 2rem; vertical-align: top; max-width: 20rem; }
   .qr img { width: 16rem; height: 16rem; image-rendering: pixelated; }
+  button.copy { min-height: 2.5rem; min-width: 3rem; margin-bottom: 1rem; }
   .error { color: #b00020; } .ok { color: #1b5e20; }
 `;
 
@@ -142,8 +143,8 @@ export function adminPage(links: AdminLinks): string {
   <button type="submit">Save</button>
 </form>
 <div>
-  <div class="qr"><h3>Method 1: enrol</h3><img id="qr1" alt="Enrolment QR code, method 1"><p class="mono" id="qr1-text"></p></div>
-  <div class="qr"><h3>Method 2: confirm</h3><img id="qr2" alt="Confirmation QR code, method 2"><p class="mono" id="qr2-text"></p></div>
+  <div class="qr"><h3>Method 1: enrol</h3><img id="qr1" alt="Enrolment QR code, method 1"><p class="mono" id="qr1-text"></p><button type="button" class="copy" data-copy="qr1-text" aria-label="Copy the text of the method 1 code">Copy</button></div>
+  <div class="qr"><h3>Method 2: confirm</h3><img id="qr2" alt="Confirmation QR code, method 2"><p class="mono" id="qr2-text"></p><button type="button" class="copy" data-copy="qr2-text" aria-label="Copy the text of the method 2 code">Copy</button></div>
 </div>
 
 <h2>Registered phones</h2>
@@ -236,6 +237,27 @@ export function adminPage(links: AdminLinks): string {
     var form = e.target, user = {};
     ['UserId', 'Username', 'Password', 'URL', 'Logout'].forEach(function (k) { user[k] = form.elements[k].value; });
     api('user', user).then(function () { refreshQr(); return refresh(); }).then(function () { document.getElementById('notice').textContent = 'Saved.'; });
+  });
+  // The preview's scanner page takes a code's text pasted in place of the camera's picture.
+  // A page served over plain HTTP to another machine has no clipboard API: select and copy.
+  function copyText(text) {
+    if (navigator.clipboard && window.isSecureContext) return navigator.clipboard.writeText(text);
+    var area = el('textarea');
+    area.value = text;
+    document.body.appendChild(area);
+    area.select();
+    var done = document.execCommand('copy');
+    area.remove();
+    return done ? Promise.resolve() : Promise.reject(new Error('copy refused'));
+  }
+  document.querySelectorAll('button.copy').forEach(function (b) {
+    b.addEventListener('click', function () {
+      var notice = document.getElementById('notice');
+      copyText(document.getElementById(b.getAttribute('data-copy')).textContent).then(
+        function () { notice.textContent = "Copied: paste it on the app's scanner page."; },
+        function () { notice.textContent = 'The browser did not copy: select the text and copy it.'; }
+      );
+    });
   });
   refreshQr();
   refresh();

@@ -1,8 +1,11 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { settled } from './enrol';
-import { startHarness, visible, type Harness } from './harness';
+import { OUTPUT_DIR, startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -15,6 +18,21 @@ function holdRequests(page: Page, match: string | ((url: URL) => boolean)) {
     await route.continue();
   });
   return { release };
+}
+
+/**
+ * A screenshot taken while the page's fonts are still loading: Playwright's own waits for them.
+ */
+async function screenshotWhileFontsLoad(h: Harness, name: string): Promise<string> {
+  await h.page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
+  const cdp = await h.context.newCDPSession(h.page);
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  await cdp.detach();
+  const file = path.join(OUTPUT_DIR, `${name}.png`);
+  writeFileSync(file, Buffer.from(data, 'base64'));
+  return file;
 }
 
 /** Mean difference of two screenshots, per channel, from 0 (same) to 255. */
@@ -32,8 +50,9 @@ describe('start-up splash', () => {
   });
   afterAll(() => h?.close());
 
-  it("shows the app's badge on its blue from the first paint until the home page is there", async () => {
+  it("shows the app's badge on its blue from the first paint until the UI is ready, then the home page before the probe has answered", async () => {
     const bundle = holdRequests(h.page, '**/_expo/static/js/web/*.js');
+    const fonts = holdRequests(h.page, (url) => url.pathname.endsWith('.ttf'));
     const portalOrigin = new URL(h.portal.httpUrl).origin;
     const probe = holdRequests(
       h.page,
@@ -45,17 +64,23 @@ describe('start-up splash', () => {
     await h.page.locator('#startup-splash svg').waitFor({ timeout: 10_000 });
     const page = await h.screenshot('startup_splash_page');
 
-    // The app runs and its start-up waits for the probe page: the app draws the same splash.
+    // The app runs and waits for its fonts: the app draws the same splash.
     bundle.release();
     await visible(h, 'startup-splash').waitFor({ timeout: 30_000 });
-    await settled(h);
-    const app = await h.screenshot('startup_splash_app');
+    const app = await screenshotWhileFontsLoad(h, 'startup_splash_app');
     expect(await visible(h, 'home-screen').count()).toBe(0);
     expect(await difference(page, app)).toBeLessThan(2);
 
-    probe.release();
+    // The fonts are in: the home page comes while the probe page is still held.
+    fonts.release();
     await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
     expect(await h.page.getByTestId('startup-splash').count()).toBe(0);
+    expect(h.portal.state.channels.size).toBe(0);
+
+    // Behind it, start-up goes on: the probe answers, and push set-up follows.
+    probe.release();
+    const token = await h.pushToken(10_000);
+    expect(h.portal.state.channels.get(token)?.topics).toEqual(new Set(['Test']));
     expect(h.pageErrors).toEqual([]);
   });
 });
@@ -92,11 +117,10 @@ describe('start-up on an open network', () => {
   });
   afterAll(() => h?.close());
 
-  it('sets up push with devportal before the home route is shown', async () => {
+  it('sets up push with devportal behind the home page', async () => {
     await h.openApp();
     await h.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-    // Push set-up is over by the time the first page shows: token, channel and topic are there.
-    const token = await h.pushToken(1_000);
+    const token = await h.pushToken(10_000);
     expect(h.portal.state.channels.get(token)?.topics).toEqual(new Set(['Test']));
     await h.screenshot('startup_home');
     expect(h.pageErrors).toEqual([]);

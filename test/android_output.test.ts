@@ -100,8 +100,8 @@ describe('generated Android project', () => {
     );
     expect(mergedPermissions(appManifest, libraries)).toEqual([
       // expo-network's network state and its changes (the lifecycle's network events); the
-      // background-work module's Wi-Fi tracking and re-check, RNFB messaging and Glide
-      // (expo-image) ask for it too.
+      // background-work module's Wi-Fi tracking and re-check, the name resolver's default
+      // network, RNFB messaging and Glide (expo-image) ask for it too.
       'android.permission.ACCESS_NETWORK_STATE',
       // The QR scanner (expo-camera).
       'android.permission.CAMERA',

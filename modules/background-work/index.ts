@@ -26,6 +26,32 @@ export declare class BackgroundWorkNative extends NativeModule<BackgroundWorkEve
   unbindProcess(): Promise<void>;
   /** Asks Android to check the connected Wi-Fi again. */
   reportWifiConnectivity(): Promise<void>;
+  /**
+   * One request with an empty body over the Wi-Fi `network` alone (its own sockets and name
+   * lookups, whatever the process is bound to), without following a redirect, with no cache, no
+   * cookie and no connection kept after it. Resolves once the reply has been read to its end, or
+   * to `maxBodyBytes` and one byte more (`complete` false). Rejects with ERR_NO_WIFI when that
+   * network is not connected, ERR_WIFI_REQUEST when the request fails (its message names the
+   * failure), also after `cancelWifiRequest`.
+   */
+  wifiRequest(
+    requestId: string,
+    network: string,
+    method: string,
+    url: string,
+    maxBodyBytes: number,
+  ): Promise<WifiReply>;
+  /** Stops the request `requestId`, also one not yet under way; nothing when it has ended. */
+  cancelWifiRequest(requestId: string): void;
+}
+
+export interface WifiReply {
+  status: number;
+  /** Header names in lower case; several values of one name joined by ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** False when the body went on past `maxBodyBytes`, and was cut there. */
+  complete: boolean;
 }
 
 /** Absent where the app runs without its own native code (Expo Go, tests). */

@@ -38,28 +38,28 @@ function platformHeldAtLookup() {
 
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } };
 
-it('shows the splash artwork while start-up runs, and lets the splash go once the first page is laid out', async () => {
+it('shows the splash artwork until the UI is ready, and the first page while the probe is held, then lets the splash go once the page is laid out', async () => {
   const { platform, release } = platformHeldAtLookup();
   makePlatform.mockReturnValue(platform);
   await render(<AppRoot />);
-  const started = main();
-  await act(async () => {});
-
   expect(screen.getByTestId('startup-splash')).toBeOnTheScreen();
-  expect(screen.queryByTestId('home-screen')).toBeNull();
   expect(hide).not.toHaveBeenCalled();
 
-  await act(async () => {
-    release();
-    await started;
-  });
-  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  const started = main();
+  // The lookup has not answered, yet the home page is there (a cold first render is slow).
+  expect(await screen.findByTestId('home-screen', {}, { timeout: 20_000 })).toBeOnTheScreen();
   expect(screen.queryByTestId('startup-splash')).toBeNull();
   // Drawn but not yet laid out: the splash still covers it.
   expect(hide).not.toHaveBeenCalled();
 
   await act(async () => fireEvent(screen.getByTestId('app-root'), 'layout', layout));
   expect(hide).toHaveBeenCalled();
+
+  await act(async () => {
+    release();
+    await started;
+  });
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
 });
 
 it('a start-up that cannot make the platform says so on the screen and in the report', async () => {

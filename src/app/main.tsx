@@ -23,7 +23,7 @@ import { reportError } from '../core/report_error';
 import { RUNTIME_FONTS } from '../ui/runtime_fonts';
 import { ServicesProvider, type AppServices } from '../core/services';
 import { SimulatedSystemBars } from '../ui/simulated_system_bars';
-import { runStartup } from './startup';
+import { startApp } from './startup';
 import { StartupFailure, StartupSplash } from '../ui/startup_splash';
 import { appTheme } from '../ui/theme';
 import { withTimeout } from '../utilities/with_timeout';
@@ -75,7 +75,7 @@ export function App({ services }: { services: AppServices }) {
 }
 
 // The root component is registered before start-up has run: it shows the splash's artwork
-// while `main` runs, then the app once `main` reaches its last step.
+// until the UI is ready to draw, then the app, while the rest of start-up runs behind it.
 type StartState =
   { phase: 'starting' } | { phase: 'started'; services: AppServices } | { phase: 'failed' };
 
@@ -120,7 +120,10 @@ async function loadFonts(): Promise<void> {
   }
 }
 
-/** Start-up: toolkit, push project, connectivity probe, push set-up, then the UI. */
+/**
+ * Start-up: toolkit, the UI with its first page, then behind it the push project, connectivity
+ * probe and push set-up.
+ */
 export async function main(): Promise<void> {
   let services: AppServices;
   try {
@@ -137,16 +140,18 @@ export async function main(): Promise<void> {
     hideSplashScreen();
     return;
   }
-  await loadFonts();
   try {
-    await runStartup({
-      platform: services.platform,
-      probeHost: services.probeHost,
-      pushOptions: DefaultFirebaseOptions.currentPlatform,
-    });
+    await startApp(
+      {
+        platform: services.platform,
+        probeHost: services.probeHost,
+        pushOptions: DefaultFirebaseOptions.currentPlatform,
+      },
+      { prepare: loadFonts, show: () => setStartState({ phase: 'started', services }) },
+    );
   } catch (error) {
     // What start-up could not set up is missing; the pages still work without it.
     reportError('Start-up', error);
+    if (startState.phase === 'starting') setStartState({ phase: 'started', services });
   }
-  setStartState({ phase: 'started', services });
 }

@@ -3,8 +3,9 @@ import { NOTIFICATION_CHANNEL, resetPushService } from '../api/firebase_api';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { LOOPBACK } from '../platform/fakes/fake_resolver';
+import type { ResolvedAddress } from '../platform/types';
 import { NodeHttpTransport } from '../platform/node/http_transport';
-import { runStartup } from './startup';
+import { runStartup, startApp } from './startup';
 import { reportOpenInternet } from '../net/open_internet';
 import { waitFor } from '../testing/http_servers';
 import { captureReports } from '../testing/reports';
@@ -59,8 +60,36 @@ function expectHandlersOnly() {
   expectNoNetworkPart();
 }
 
+/** Names each platform call of interest as it is made. */
+function recordCalls(): string[] {
+  const calls: string[] = [];
+  const android = platform.localNotifier.android!;
+  const createChannel = android.createNotificationChannel.bind(android);
+  android.createNotificationChannel = async (channel) => {
+    calls.push('channel');
+    await createChannel(channel);
+  };
+  const lookup = platform.resolver.lookup.bind(platform.resolver);
+  platform.resolver.lookup = async (host) => {
+    calls.push('lookup');
+    return lookup(host);
+  };
+  const client = platform.push.client;
+  const requestPermission = client.requestPermission.bind(client);
+  client.requestPermission = async (settings) => {
+    calls.push('permission');
+    await requestPermission(settings);
+  };
+  const getToken = client.getToken.bind(client);
+  client.getToken = async () => {
+    calls.push('token');
+    return getToken();
+  };
+  return calls;
+}
+
 describe('start-up', () => {
-  it('online: initialises the push project, probes, and has userToken before the UI', async () => {
+  it('online: initialises the push project, probes, and has userToken by its end', async () => {
     await start();
     expect(platform.push.initializedWith).toEqual(pushOptions);
     expect(platform.resolver.lookups).toEqual(['127.0.0.1']);
@@ -134,7 +163,7 @@ describe('start-up', () => {
     expect(platform.push.client.calls.permission).toBe(0);
   });
 
-  it('a push client that never answers holds the UI back only for the bound', async () => {
+  it('a push client that never answers holds start-up back only for the bound', async () => {
     platform.push.client.hangAt = 'permission';
     const began = Date.now();
     await start({ pushSetUpWaitMs: 300 });
@@ -143,7 +172,7 @@ describe('start-up', () => {
     expect(reports).toEqual([]);
   });
 
-  it('a slow push client still writes userToken after the UI has started', async () => {
+  it('a slow push client still writes userToken after start-up has ended', async () => {
     const answer = platform.push.client.holdAt('token');
     await start({ pushSetUpWaitMs: 100 });
     expect(appState.userToken).toBeUndefined();
@@ -183,34 +212,6 @@ describe('a start without a screen (a push message started the app)', () => {
 });
 
 describe('the notification channel', () => {
-  /** Names each platform call of interest as it is made. */
-  function recordCalls(): string[] {
-    const calls: string[] = [];
-    const android = platform.localNotifier.android!;
-    const createChannel = android.createNotificationChannel.bind(android);
-    android.createNotificationChannel = async (channel) => {
-      calls.push('channel');
-      await createChannel(channel);
-    };
-    const lookup = platform.resolver.lookup.bind(platform.resolver);
-    platform.resolver.lookup = async (host) => {
-      calls.push('lookup');
-      return lookup(host);
-    };
-    const client = platform.push.client;
-    const requestPermission = client.requestPermission.bind(client);
-    client.requestPermission = async (settings) => {
-      calls.push('permission');
-      await requestPermission(settings);
-    };
-    const getToken = client.getToken.bind(client);
-    client.getToken = async () => {
-      calls.push('token');
-      return getToken();
-    };
-    return calls;
-  }
-
   it.each([
     ['online', false, ['channel', 'permission', 'lookup', 'token']],
     ['without network', true, ['channel', 'permission', 'lookup']],
@@ -280,5 +281,44 @@ describe('after a start-up behind a captive portal', () => {
     platform.lifecycle.changeNetwork({ kind: 'none', connected: false });
     await settle();
     expect(probeCount(server)).toBe(1);
+  });
+});
+
+describe('the first page', () => {
+  it('is shown before a probe that never answers has ended; the permission, the probe and push set-up follow behind it, in order', async () => {
+    const calls = recordCalls();
+    let answerLookup: (addresses: ResolvedAddress[]) => void = () => {};
+    platform.resolver.lookup = async () => {
+      calls.push('lookup');
+      return new Promise((resolve) => (answerLookup = resolve));
+    };
+    let fontsReady: () => void = () => {};
+    let ended = false;
+    const started = startApp(
+      { platform, probeHost: server.host, pushOptions },
+      {
+        prepare: () => new Promise<void>((resolve) => (fontsReady = resolve)),
+        show: () => calls.push('first page'),
+      },
+    ).then((stop) => {
+      stopListening = stop;
+      ended = true;
+    });
+    await settle();
+    // The UI is not ready to draw yet: nothing is shown, nor does start-up go on.
+    expect(calls).toEqual([]);
+
+    fontsReady();
+    await waitFor(() => calls.includes('lookup'));
+    await settle();
+    expect(calls).toEqual(['first page', 'channel', 'permission', 'lookup']);
+    expect(ended).toBe(false);
+    expect(platform.push.client.calls.token).toBe(0);
+
+    answerLookup([LOOPBACK]);
+    await started;
+    expect(calls).toEqual(['first page', 'channel', 'permission', 'lookup', 'token']);
+    expect(appState.userToken).toBe('fake-token:abc');
+    expect(reports).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import type { AppLifecycle, Platform, PushProjectOptions, Unsubscribe } from '..
 import { reportError } from '../core/report_error';
 import { withTimeout } from '../utilities/with_timeout';
 
-/** How long the first page waits for the push client; the set-up then finishes behind it. */
+/** How long start-up waits for each step of the push client before going on without it. */
 export const PUSH_SET_UP_WAIT_MS = 10_000;
 
 export interface StartupDeps {
@@ -55,14 +55,13 @@ function inFront(lifecycle: AppLifecycle): Promise<void> {
 }
 
 /**
- * Everything start-up does before the UI starts, in its fixed order: the push project, the
- * handlers of push messages and the notification channel, then, once the app is in front, the
+ * What start-up does behind the first page, in its fixed order: the push project, the handlers
+ * of push messages and the notification channel, then, once the app is in front, the
  * permission, the connectivity probe and, when the open internet is reachable, the rest of push
  * set-up; when it is not, that rest is left to be done once it is. Without a screen nothing is
  * asked of the user (Android would answer the permission "denied" without asking) and nothing
- * goes to the network. It always completes once the app has come to the front: whatever fails
- * here, the caller starts the UI next. Resolves with the way to stop the listeners it leaves
- * running for the life of the app (tests).
+ * goes to the network. It always completes once the app has come to the front. Resolves with
+ * the way to stop the listeners it leaves running for the life of the app (tests).
  */
 export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
   const { platform, probeHost } = deps;
@@ -125,4 +124,22 @@ export async function runStartup(deps: StartupDeps): Promise<Unsubscribe> {
   });
   await waitAtMost(setUp, deps, 'push set-up');
   return stop;
+}
+
+export interface FirstPage {
+  /** Makes the UI ready to draw (the fonts); never waits for the network. */
+  prepare: () => Promise<void>;
+  show: () => void;
+}
+
+/**
+ * The whole start-up once the platform is made: the first page as soon as the UI is ready,
+ * whatever the network, and the steps of `runStartup` behind it. Nothing on the home page needs
+ * the probe or the push token, and a probe of a network that swallows packets takes seconds;
+ * the permission request then comes up over the home page.
+ */
+export async function startApp(deps: StartupDeps, firstPage: FirstPage): Promise<Unsubscribe> {
+  await firstPage.prepare();
+  firstPage.show();
+  return runStartup(deps);
 }

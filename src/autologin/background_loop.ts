@@ -9,11 +9,11 @@
 import { appState, subscribeAppState } from '../core/app_state';
 import type { BackgroundWork, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
-import { WEB_VIEW_STEPS_LIMIT_MS } from './login_attempt';
+import { WIFI_LEASE_LIMIT_MS } from './login_attempt';
 import { STATUS_LOGGING_IN, onAutologinChanged } from './login_loop';
 
-/** The last attempt's time under the task: the most its web view steps keep the Wi-Fi, and a second. */
-const LAST_ATTEMPT_MS = WEB_VIEW_STEPS_LIMIT_MS + 1_000;
+/** The last attempt's time under the task: the most it keeps the Wi-Fi, and a second. */
+export const LAST_ATTEMPT_MS = WIFI_LEASE_LIMIT_MS + 1_000;
 
 export function keepLoginLoopAlive(work: BackgroundWork): Unsubscribe {
   let running = false;

@@ -1,26 +1,34 @@
 import { resetAppState, setAppState } from '../core/app_state';
 import { FakeWebViewController } from '../platform/fakes/fake_web_view';
-import { LOGIN_PAGE_CHECK, loginDelegate } from './login_attempt';
+import { LOGIN_PAGE_CHECK, ON_ITS_WAY, loginDelegate } from './login_attempt';
 
 const HOTSPOT = 'https://hotspot.example';
 const ELSEWHERE = 'https://ads.example';
 
 let view: FakeWebViewController;
 let sent: number;
+/** How many pages had finished when the attempt said its web view steps were over, each time. */
+let over: number[];
+let finished: number;
 
 beforeEach(async () => {
   resetAppState();
   view = new FakeWebViewController();
   setAppState({ webViewController: view });
   sent = 0;
-  await view.setNavigationDelegate(loginDelegate('alice', 'secret', () => sent++));
+  over = [];
+  finished = 0;
+  await view.setNavigationDelegate(
+    loginDelegate('alice', 'secret', { loginSent: () => sent++, over: () => over.push(finished) }),
+  );
 });
 
 /** Lets the page checks and the scripts they lead to run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function finish(url: string, definesDoLogin = false): Promise<void> {
-  view.finishPage(url, { definesDoLogin });
+async function finish(url: string, definesDoLogin = false, refreshes = false): Promise<void> {
+  finished++;
+  view.finishPage(url, { definesDoLogin, refreshes });
   await settle();
 }
 
@@ -79,5 +87,70 @@ describe('a login attempt', () => {
     view.evaluate = evaluate;
     await finish(`${HOTSPOT}/login`, true);
     expect(loginPages()).toEqual([`${HOTSPOT}/login`]);
+  });
+});
+
+describe('the end of its web view steps', () => {
+  it('comes when the page after the login has finished, not with the login page', async () => {
+    await finish(`${HOTSPOT}/login`, true);
+    expect(sent).toBe(1);
+    expect(over).toEqual([]);
+    // The form's post brings the next page, of another origin here.
+    await finish(`${ELSEWHERE}/welcome`);
+    expect(over).toEqual([2]);
+  });
+
+  it.each([
+    ['a page without doLogin', () => finish(`${HOTSPOT}/status`)],
+    ['a load that failed', async () => view.failPage('http://captive.example/')],
+  ])('comes at once after %s', async (_name, page) => {
+    await page();
+    expect(over).toHaveLength(1);
+    expect(view.logins).toEqual([]);
+  });
+
+  it.each([
+    [
+      'it started a navigation before it finished',
+      async () => {
+        view.startNavigation(`${HOTSPOT}/login`);
+        await finish('http://captive.example/start');
+      },
+    ],
+    [
+      'it starts one while it is asked',
+      async () => {
+        view.showPage('http://captive.example/start');
+        view.delegate?.onPageFinished('http://captive.example/start');
+        view.startNavigation(`${HOTSPOT}/login`);
+        await settle();
+      },
+    ],
+    ['it refreshes to another page', () => finish('http://captive.example/start', false, true)],
+  ])(
+    'waits, for a page without doLogin, when %s: the page it leads to decides',
+    async (_, page) => {
+      await page();
+      expect(over).toEqual([]);
+      await finish(`${HOTSPOT}/login`, true);
+      expect(sent).toBe(1);
+      await finish(`${HOTSPOT}/done`);
+      expect(over).toHaveLength(1);
+    },
+  );
+
+  it('a redirect that ends at the page that finishes leaves that page to decide', async () => {
+    view.startNavigation(`${HOTSPOT}/portal`);
+    await finish(`${HOTSPOT}/portal`);
+    expect(over).toEqual([1]);
+  });
+
+  it('the page check tells a refreshing page apart', async () => {
+    view.showPage('http://captive.example/start', { refreshes: true });
+    expect(await view.evaluate(LOGIN_PAGE_CHECK)).toBe(ON_ITS_WAY);
+    view.showPage(`${HOTSPOT}/login`, { definesDoLogin: true, refreshes: true });
+    expect(await view.evaluate(LOGIN_PAGE_CHECK)).toBe(HOTSPOT);
+    view.showPage(`${HOTSPOT}/plain`);
+    expect(await view.evaluate(LOGIN_PAGE_CHECK)).toBeNull();
   });
 });

@@ -17,13 +17,31 @@ import type {
 } from '../platform/types';
 import { reportError } from '../core/report_error';
 
-/** Answers the page's own origin when it defines `doLogin`, and null otherwise. */
-export const LOGIN_PAGE_CHECK = 'typeof doLogin === "function" ? location.origin : null';
+/** The page check's answer for a page that is about to go on to another by itself. */
+export const ON_ITS_WAY = 'on its way';
 
-/** The time the hotspot has, after the login script, to take the login and open its gate. */
+/**
+ * Answers the page's own origin when it defines `doLogin`; otherwise `ON_ITS_WAY` when the page
+ * refreshes to another within a few seconds (an interstitial page), and null.
+ */
+export const LOGIN_PAGE_CHECK =
+  'typeof doLogin === "function" ? location.origin : (function () {' +
+  ' var refresh = typeof document === "object" && document.querySelector(\'meta[http-equiv="refresh" i]\');' +
+  ` return refresh && parseFloat(refresh.getAttribute("content")) <= 5 ? ${JSON.stringify(ON_ITS_WAY)} : null; })()`;
+
+/**
+ * The backstop after the first login script, for a hotspot whose `doLogin` answers on its own
+ * page: its time to take the login and open its gate. A login that loads a page ends the web
+ * view steps when that page has finished.
+ */
 export const LOGIN_SETTLE_MS = 5_000;
-/** The longest the web view steps keep the traffic on the Wi-Fi, when no login page comes. */
+/** The longest the web view steps keep the traffic on the Wi-Fi, when no page finishes. */
 export const WEB_VIEW_STEPS_LIMIT_MS = 20_000;
+/**
+ * The Wi-Fi lease of one attempt ends by this at the latest, whatever happens to the attempt:
+ * the steps' own limit, and the time a binding may wait for requests under way.
+ */
+export const WIFI_LEASE_LIMIT_MS = WEB_VIEW_STEPS_LIMIT_MS + 5_000;
 
 /**
  * A JavaScript string literal holding exactly `text`. JSON's escaping covers quotes,
@@ -52,13 +70,37 @@ export function currentWebView(): WebViewController {
   return controller;
 }
 
-/** The page-finished handler of one attempt. `onLoginSent` hears of each login script issued. */
+/** What one attempt's delegate tells of its pages. */
+export interface AttemptEvents {
+  /** A login script has been issued. */
+  loginSent(): void;
+  /**
+   * The web view steps are over: a page has finished after the login script, or a finished page
+   * has no `doLogin` and is not on its way to another page.
+   */
+  over(): void;
+}
+
+const NO_EVENTS: AttemptEvents = { loginSent: () => {}, over: () => {} };
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+/** The page handler of one attempt. */
 export function loginDelegate(
   username: string,
   password: string,
-  onLoginSent: () => void,
+  events: AttemptEvents = NO_EVENTS,
 ): NavigationDelegate {
   let loginOrigin: string | null = null;
+  // A navigation a page or a redirect started that has not finished yet: the page that
+  // finishes meanwhile is on its way to another one.
+  let started: string | null = null;
   const logIn = (origin: string) => {
     loginOrigin = origin;
     try {
@@ -66,18 +108,29 @@ export function loginDelegate(
       currentWebView()
         .runJavaScript(loginScript(username, password, origin))
         .catch(() => reportError('Autologin login script', new Error('the script did not run')));
-      onLoginSent();
+      events.loginSent();
     } catch {
       reportError('Autologin login script', new Error('the script could not be issued'));
     }
   };
   return {
-    onPageFinished: (url) => {
+    onNavigationStarted: (url) => {
+      started = url;
+    },
+    onPageFinished: (url, failed = false) => {
+      const onItsWay = started !== null && !sameUrl(started, url);
+      started = null;
       // Not a web page, or one the platform cannot read.
       const origin = webOrigin(url);
       if (origin === null) return;
       if (loginOrigin !== null) {
-        if (origin === loginOrigin) logIn(origin);
+        if (origin === loginOrigin && !failed) logIn(origin);
+        // The page the login led to.
+        events.over();
+        return;
+      }
+      if (failed) {
+        if (!onItsWay) events.over();
         return;
       }
       let check: Promise<unknown>;
@@ -90,7 +143,11 @@ export function loginDelegate(
         (answer) => {
           // The answer of the page that finished, not of one that replaced it meanwhile; a page
           // of the login origin that finished before that origin was known gets the script too.
-          if (answer === origin && (loginOrigin ?? origin) === origin) logIn(origin);
+          if (answer === origin && (loginOrigin ?? origin) === origin) {
+            logIn(origin);
+          } else if (answer === null && loginOrigin === null && !onItsWay && started === null) {
+            events.over();
+          }
         },
         () => {},
       );
@@ -99,15 +156,15 @@ export function loginDelegate(
 }
 
 /**
- * Keeps the traffic on the Wi-Fi for the web view steps: until the hotspot has had its time
- * after the first login script, or the steps' limit when no login page comes. Then asks the
- * system to check the Wi-Fi again, when a login was sent, so that its "sign in to network"
- * state goes at once.
+ * Keeps the traffic on the Wi-Fi for the web view steps, and no longer: until they are over (see
+ * `AttemptEvents.over`), the hotspot has had its time after a login answered on its own page, or
+ * the steps' limit has passed. Then asks the system to check the Wi-Fi again, when a login was
+ * sent, so that its "sign in to network" state goes at once.
  */
-export class WifiForWebViewSteps {
+export class WifiForWebViewSteps implements AttemptEvents {
   private readonly limit: ReturnType<typeof setTimeout>;
   private settle: ReturnType<typeof setTimeout> | null = null;
-  private loginSent = false;
+  private sent = false;
   private ended = false;
 
   constructor(
@@ -117,11 +174,14 @@ export class WifiForWebViewSteps {
     this.limit = setTimeout(() => this.end(), WEB_VIEW_STEPS_LIMIT_MS);
   }
 
-  /** A login script has been issued: the hotspot gets its time from the first one. */
-  sent(): void {
+  loginSent(): void {
     if (this.ended || this.settle !== null) return;
-    this.loginSent = true;
+    this.sent = true;
     this.settle = setTimeout(() => this.end(), LOGIN_SETTLE_MS);
+  }
+
+  over(): void {
+    this.end();
   }
 
   end(): void {
@@ -130,6 +190,6 @@ export class WifiForWebViewSteps {
     clearTimeout(this.limit);
     if (this.settle !== null) clearTimeout(this.settle);
     this.lease.release();
-    if (this.loginSent) this.binding.reportConnectivity();
+    if (this.sent) this.binding.reportConnectivity();
   }
 }

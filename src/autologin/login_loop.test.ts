@@ -14,7 +14,7 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpTransport } from '../platform/types';
 import { WifiBindingGate } from '../platform/wifi_binding';
 import { captureReports } from '../testing/reports';
-import { keepLoginLoopAlive } from './background_loop';
+import { LAST_ATTEMPT_MS, keepLoginLoopAlive } from './background_loop';
 import { bringCycleForwardOnChanges } from './cycle_triggers';
 import { LOGIN_SETTLE_MS, WEB_VIEW_STEPS_LIMIT_MS, loginScript } from './login_attempt';
 import {
@@ -66,6 +66,7 @@ function withWifi(
   http: HttpTransport = new NodeHttpTransport(),
 ): LoginLoopServices {
   const binder = wifi ?? new FakeNetworkBinder();
+  binder.wifiHttp = http;
   return {
     http,
     networkBinding: new WifiBindingGate(binder, http, new FakeNameResolver()),
@@ -360,15 +361,16 @@ describe('login loop off screen', () => {
     expect(appState.autologinRunning).toBe(false);
     // Off screen, the web view and the timers that let the Wi-Fi go run only under the task.
     expect(work.longTaskRunning).toBe(true);
+    await pagesSettle();
+    expect(wifi.bound).toBe('wifi-1');
     await finishLoginPage();
     expect(loginArgs()).toEqual([['alice', 'secret', '']]);
-    jest.advanceTimersByTime(LOGIN_SETTLE_MS);
-    await pagesSettle();
+    await finishLoginPage(webView, `http://${server.host}/welcome`);
     expect(wifi.bound).toBeNull();
     expect(work.longTaskRunning).toBe(true);
 
     // However the attempt goes, it is over by its limit, and so is the task.
-    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS);
+    jest.advanceTimersByTime(LAST_ATTEMPT_MS);
     expect(work.longTaskRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -518,17 +520,30 @@ describe('login loop and network changes', () => {
 
 describe('login loop on the Wi-Fi', () => {
   let wifi: FakeNetworkBinder;
+  /** Holds the Wi-Fi's probe requests until a test lets them go; null: they go at once. */
+  let probeHeld: Promise<void> | null;
 
-  /** Logs each hop of the probe with the network the process is bound to at that moment. */
+  /**
+   * Logs each hop: over the Wi-Fi's own transport, or on the default transport with the network
+   * the process is bound to at that moment.
+   */
   function watchedServices(http: HttpTransport = new NodeHttpTransport()): LoginLoopServices {
-    const probe: HttpTransport = {
+    const path = (url: string) => new URL(url).pathname;
+    const onDefault: HttpTransport = {
       send: (request) => {
-        const path = new URL(request.url).pathname;
-        wifi.log.push(`GET ${path} on ${wifi.bound ?? 'the default network'}`);
+        wifi.log.push(`GET ${path(request.url)} on ${wifi.bound ?? 'the default network'}`);
         return http.send(request);
       },
     };
-    return withWifi(wifi, probe);
+    const loop = withWifi(wifi, onDefault);
+    wifi.wifiHttp = {
+      send: async (request) => {
+        wifi.log.push(`GET ${path(request.url)} over the Wi-Fi`);
+        await probeHeld;
+        return http.send(request);
+      },
+    };
+    return loop;
   }
 
   /** The Wi-Fi is still bound just before `ms` have passed, and not after. */
@@ -541,8 +556,31 @@ describe('login loop on the Wi-Fi', () => {
     expect(wifi.bound).toBeNull();
   }
 
+  /** A two-factor answer on its way to the portal, over the app's default transport. */
+  function answer(): Promise<number> {
+    const gate = services.networkBinding as WifiBindingGate;
+    return httpCall(gate.http, {
+      ...PORTAL_LIMITS,
+      method: 'GET',
+      url: `http://${server.host}/portal`,
+      body: 'drain',
+    }).then((reply) => reply.status);
+  }
+
+  /** Real time passes, the test's clock stands still: nothing waits on a timer of the app's. */
+  async function arrives(request: Promise<number>): Promise<void> {
+    const giveUp = new AbortController();
+    const late = realDelay(5_000, 'no answer', { signal: giveUp.signal });
+    late.catch(() => {});
+    expect(await Promise.race([request, late])).toBe(200);
+    giveUp.abort();
+  }
+
+  const portalArrivals = () => wifi.log.filter((line) => line.startsWith('GET /portal'));
+
   beforeEach(() => {
     wifi = new FakeNetworkBinder('wifi-1');
+    probeHeld = null;
     services = watchedServices();
     const load = webView.loadRequest.bind(webView);
     webView.loadRequest = (url) => {
@@ -551,94 +589,140 @@ describe('login loop on the Wi-Fi', () => {
     };
   });
 
-  it('online: binds before the probe and unbinds once it has answered', async () => {
+  it("online: the probe goes over the Wi-Fi's own transport, and nothing is bound", async () => {
     tick(true);
     expect(await runCycle()).toBe(STATUS_ONLINE);
     await pagesSettle();
-    expect(wifi.log).toEqual(['bind', 'GET / on wifi-1', 'unbind']);
+    expect(wifi.log).toEqual(['GET / over the Wi-Fi']);
   });
 
-  it('behind the portal: the web view steps stay on the Wi-Fi until the hotspot has had its time after the login, then a re-check is asked for', async () => {
+  it('behind the portal: the web view steps alone are bound, until the page after the login has finished; then a re-check is asked for', async () => {
     server.captive = true;
     tick(true);
     tick(false);
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     await pagesSettle();
-    // The portal's redirect to its login page too is followed on the Wi-Fi.
-    const steps = ['bind', 'GET / on wifi-1', 'GET /login on wifi-1', 'load on wifi-1'];
+    // The portal's redirect to its login page too is followed on the Wi-Fi's own transport.
+    const steps = ['GET / over the Wi-Fi', 'GET /login over the Wi-Fi', 'bind', 'load on wifi-1'];
     expect(wifi.log).toEqual(steps);
 
     await finishLoginPage();
     expect(loginArgs()).toEqual([['alice', 'secret', '']]);
-    await boundFor(LOGIN_SETTLE_MS);
+    expect(wifi.bound).toBe('wifi-1');
+    await finishLoginPage(webView, `http://${server.host}/welcome`);
     // The system checks the Wi-Fi on its own sockets: the unbinding need not come first.
     expect(wifi.log).toEqual([...steps, 'report', 'unbind']);
   });
 
   it.each([
-    ['no login page comes', () => {}, WEB_VIEW_STEPS_LIMIT_MS],
+    ['a page without doLogin', () => webView.finishPage(`http://${server.host}/login`)],
+    ['a page that did not load', () => webView.failPage(`http://${server.host}/`)],
+  ])('%s ends the web view steps at once, with no re-check', async (_name, page) => {
+    server.captive = true;
+    tick(true);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await pagesSettle();
+    expect(wifi.bound).toBe('wifi-1');
+    page();
+    await pagesSettle();
+    expect(wifi.bound).toBeNull();
+    expect(wifi.log.slice(-2)).toEqual(['load on wifi-1', 'unbind']);
+  });
+
+  it.each([
+    ['no page finishes', () => {}, WEB_VIEW_STEPS_LIMIT_MS, false],
+    ['the login is answered on its own page', finishLoginPage, LOGIN_SETTLE_MS, true],
     [
       'the web view steps cannot be issued',
-      () => {
+      async () => {
         webView.setNavigationDelegate = () => {
           throw new Error('no view');
         };
       },
       0,
+      false,
     ],
-  ])('%s: the Wi-Fi is let go all the same, with no re-check', async (_name, arrange, limit) => {
+  ])('when %s, the Wi-Fi is let go by a limit', async (_name, arrange, limit, report) => {
     server.captive = true;
-    arrange();
+    if (limit === 0) await arrange();
     tick(true);
     tick(false);
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     await pagesSettle();
-    if (limit > 0) await boundFor(limit);
+    if (limit > 0) {
+      await arrange();
+      await boundFor(limit);
+    }
     expect(wifi.bound).toBeNull();
-    expect(wifi.log).toEqual([
+    expect(wifi.log.slice(2)).toEqual([
       'bind',
-      'GET / on wifi-1',
-      'GET /login on wifi-1',
       'load on wifi-1',
+      ...(report ? ['report'] : []),
       'unbind',
     ]);
   });
 
-  it('a portal request waits no longer than the attempt under way, though the next cycle asks for the Wi-Fi before that', async () => {
-    // No login page ever finishes: each attempt holds the Wi-Fi to its limit, past the start
-    // of the next cycle.
-    server.captive = true;
-    tick(true);
-    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
-    await pagesSettle();
-    const gate = services.networkBinding as WifiBindingGate;
-    const request = httpCall(gate.http, {
-      ...PORTAL_LIMITS,
-      method: 'GET',
-      url: `http://${server.host}/portal`,
-      body: 'drain',
+  describe('a two-factor answer sent during a cycle', () => {
+    it('while the probe is on its way: goes at once, on the default network', async () => {
+      server.captive = true;
+      let letGo = () => {};
+      probeHeld = new Promise((resolve) => (letGo = resolve));
+      tick(true);
+      const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
+      jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
+      await pagesSettle();
+      expect(wifi.log).toEqual(['GET / over the Wi-Fi']);
+      await arrives(answer());
+      letGo();
+      await shown;
+      expect(portalArrivals()).toEqual(['GET /portal on the default network']);
     });
-    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
-    await pagesSettle();
-    const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
-    jest.advanceTimersByTime(WEB_VIEW_STEPS_LIMIT_MS - LOGIN_CYCLE_DELAY_MS);
-    const giveUp = new AbortController();
-    const stillWaiting = realDelay(2_000, 'still waiting', { signal: giveUp.signal });
-    stillWaiting.catch(() => {});
-    const answered = await Promise.race([request, stillWaiting]);
-    giveUp.abort();
-    expect(answered).toEqual(expect.objectContaining({ status: 200 }));
-    // Then the next cycle has the Wi-Fi.
-    await shown;
-    expect(statuses).toEqual([STATUS_LOGGING_IN, STATUS_LOGGING_IN]);
-    expect(wifi.log.slice(4)).toEqual([
-      'unbind',
-      'GET /portal on the default network',
-      'bind',
-      'GET / on wifi-1',
-      'GET /login on wifi-1',
-      'load on wifi-1',
-    ]);
+
+    it.each([
+      ['the page after the login', true],
+      ['a page without doLogin', false],
+    ])(
+      'during the web view steps: goes as soon as %s has finished, on the default network',
+      async (_name, loginPage) => {
+        server.captive = true;
+        tick(true);
+        expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+        await pagesSettle();
+        const request = answer();
+        await pagesSettle();
+        // Bound to the hotspot's Wi-Fi, the answer would reach its captive portal instead.
+        expect(portalArrivals()).toEqual([]);
+        if (loginPage) {
+          await finishLoginPage();
+          expect(portalArrivals()).toEqual([]);
+          webView.finishPage(`http://${server.host}/welcome`);
+        } else {
+          webView.finishPage(`http://${server.host}/login`);
+        }
+        await arrives(request);
+        expect(portalArrivals()).toEqual(['GET /portal on the default network']);
+      },
+    );
+
+    it('goes first, before the next attempt takes the Wi-Fi from one whose pages never finished', async () => {
+      server.captive = true;
+      tick(true);
+      expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+      await pagesSettle();
+      const request = answer();
+      // The next cycle's probe needs no binding; its attempt ends the last one's steps.
+      expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+      await arrives(request);
+      await pagesSettle();
+      expect(wifi.log.slice(4)).toEqual([
+        'GET / over the Wi-Fi',
+        'GET /login over the Wi-Fi',
+        'unbind',
+        'GET /portal on the default network',
+        'bind',
+        'load on wifi-1',
+      ]);
+    });
   });
 
   it('a probe that gets no answer reads offline, and the attempt after it ends on its limit', async () => {
@@ -657,7 +741,7 @@ describe('login loop on the Wi-Fi', () => {
     expect(statuses).toEqual([STATUS_LOGGING_IN]);
     await pagesSettle();
     await boundFor(WEB_VIEW_STEPS_LIMIT_MS);
-    expect(wifi.log).toEqual(['bind', 'GET / on wifi-1', 'load on wifi-1', 'unbind']);
+    expect(wifi.log).toEqual(['GET / over the Wi-Fi', 'bind', 'load on wifi-1', 'unbind']);
   });
 
   it('with no Wi-Fi connected, nothing is bound and nothing is reported', async () => {
@@ -678,10 +762,22 @@ describe('login loop on the Wi-Fi', () => {
     ]);
   });
 
-  it('a Wi-Fi the system refuses to bind leaves the cycle on the default network', async () => {
-    wifi.refuseNextBind = true;
+  it.each([
+    ['the system refuses to bind', () => (wifi.refuseNextBind = true), ['bind']],
+    ['the Wi-Fi has gone since the probe', () => wifi.setWifi('wifi-2'), []],
+  ])('when %s, the web view steps go on the default network', async (_name, change, binds) => {
+    server.captive = true;
+    const send = wifi.wifiHttp.send.bind(wifi.wifiHttp);
+    wifi.wifiHttp = {
+      send: async (request) => {
+        const reply = await send(request);
+        if (request.url.endsWith('/login')) change();
+        return reply;
+      },
+    };
     tick(true);
-    expect(await runCycle()).toBe(STATUS_ONLINE);
-    expect(wifi.log).toEqual(['bind', 'GET / on the default network']);
+    expect(await runCycle()).toBe(STATUS_LOGGING_IN);
+    await pagesSettle();
+    expect(wifi.log.slice(2)).toEqual([...binds, 'load on the default network']);
   });
 });

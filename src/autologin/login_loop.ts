@@ -9,14 +9,16 @@
 //
 // While a Wi-Fi is connected, each cycle's probe and web view steps go over it: a Wi-Fi held by
 // a captive portal is not the system's default network while mobile data is on, and over mobile
-// data the probe would read "Success" and never log in.
+// data the probe would read "Success" and never log in. The probe goes on the Wi-Fi's own
+// transport, which holds nothing else up; only the web view steps bind the app's traffic to the
+// Wi-Fi, and only until they are over, since every other request of the app waits meanwhile.
 import { appState, setAppState } from '../core/app_state';
 import { reportOpenInternet } from '../net/open_internet';
-import { PROBE_STEP_TIMEOUT_MS, isOnline, probePage, probeUrl } from '../net/probe';
-import type { HttpTransport, NetworkBinding, WifiLease } from '../platform/types';
+import { isOnline, probePage, probeUrl } from '../net/probe';
+import type { HttpTransport, NetworkBinding, WifiLease, WifiRoute } from '../platform/types';
 import { reportError } from '../core/report_error';
 import {
-  WEB_VIEW_STEPS_LIMIT_MS,
+  WIFI_LEASE_LIMIT_MS,
   WifiForWebViewSteps,
   currentWebView,
   loginDelegate,
@@ -25,8 +27,6 @@ import {
 export const LOGIN_CYCLE_DELAY_MS = 15_000;
 export const STATUS_ONLINE = 'Success';
 export const STATUS_LOGGING_IN = 'Attempting to log in...';
-/** A cycle's hold on the Wi-Fi ends by this at the latest, whatever happens to the cycle. */
-export const CYCLE_WIFI_LIMIT_MS = PROBE_STEP_TIMEOUT_MS + WEB_VIEW_STEPS_LIMIT_MS + 5_000;
 
 export interface LoginLoopServices {
   /** The default network's transport, for cycles without a Wi-Fi. */
@@ -102,45 +102,74 @@ export function startLoginLoopIfIdle(
   }
 }
 
+// The login attempt under way: its web view steps hold the Wi-Fi until it is over, or until the
+// next attempt takes its place (and its web view's delegate).
+let attempt: { steps: WifiForWebViewSteps | null } | null = null;
+
 async function loginCycle(
   services: LoginLoopServices,
   username: string,
   password: string,
 ): Promise<void> {
-  let wifi: WifiLease | null = null;
   try {
-    wifi = await onWifi(services.networkBinding);
+    const wifi = wifiRoute(services.networkBinding);
     // The probe never fails: any failure on its way reads as offline.
     const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
     if (isOnline(probeText)) {
-      wifi?.release();
       showStatus(STATUS_ONLINE);
       reportOpenInternet();
     } else {
       showStatus(STATUS_LOGGING_IN);
-      const steps = wifi && new WifiForWebViewSteps(wifi, services.networkBinding);
-      // The web view steps hold the Wi-Fi from here on.
-      wifi = null;
-      issueLoginAttempt(probeUrl(services.probeHost), username, password, steps);
+      void loginAttempt(services, wifi, username, password);
     }
   } finally {
-    wifi?.release();
     // Whatever happened above, the loop goes on or ends here: a loop that stopped without
     // clearing `autologinRunning` could never be started again.
     autoLogin(services, username, password);
   }
 }
 
-/** The connected Wi-Fi for this cycle, or null: no Wi-Fi, or the system refused. */
-async function onWifi(binding: NetworkBinding): Promise<WifiLease | null> {
+/** The connected Wi-Fi's own transport for this cycle, or null: no Wi-Fi. */
+function wifiRoute(binding: NetworkBinding): WifiRoute | null {
   try {
-    return await binding.bindToWifi(CYCLE_WIFI_LIMIT_MS);
+    return binding.wifi();
   } catch (error) {
     reportError('Autologin on the Wi-Fi', error);
     return null;
   }
 }
 
+/**
+ * Binds the traffic to the Wi-Fi the probe went over, for the web view steps alone, then issues
+ * them. Without that Wi-Fi (none, gone, or refused) they go on the default network.
+ */
+async function loginAttempt(
+  services: LoginLoopServices,
+  wifi: WifiRoute | null,
+  username: string,
+  password: string,
+): Promise<void> {
+  attempt?.steps?.end();
+  const own: { steps: WifiForWebViewSteps | null } = { steps: null };
+  attempt = own;
+  const lease = wifi && (await holdWifi(services.networkBinding, wifi.network));
+  if (attempt !== own) {
+    // A later attempt came while this one waited for the Wi-Fi: it has the web view now.
+    lease?.release();
+    return;
+  }
+  own.steps = lease && new WifiForWebViewSteps(lease, services.networkBinding);
+  issueLoginAttempt(probeUrl(services.probeHost), username, password, own.steps);
+}
+
+async function holdWifi(binding: NetworkBinding, network: string): Promise<WifiLease | null> {
+  try {
+    return await binding.bindToWifi(WIFI_LEASE_LIMIT_MS, network);
+  } catch (error) {
+    reportError('Autologin on the Wi-Fi', error);
+    return null;
+  }
+}
 function showStatus(text: string): void {
   try {
     const { cycle, attemptsSinceSuccess } = appState.autologinStatus;
@@ -177,7 +206,7 @@ function issueLoginAttempt(
     settle('clear cache', currentWebView().clearCache(true));
     settle('load', currentWebView().loadRequest(url));
     settle('enable JavaScript', currentWebView().setJavaScriptEnabled(true));
-    const delegate = loginDelegate(username, password, () => wifi?.sent());
+    const delegate = loginDelegate(username, password, wifi ?? undefined);
     settle('delegate', currentWebView().setNavigationDelegate(delegate));
   } catch (error) {
     wifi?.end();

@@ -11,6 +11,8 @@ import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../cor
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
 
+import { PasteCodeText } from './paste_code_text';
+
 let keyCount = 0;
 
 /** A key unique to one page state, with its label for reading. */
@@ -45,17 +47,23 @@ export class _QRScanner {
     if (this.controller && this.controller !== controller) this.controller.dispose();
     this.controller = controller;
     this._stopListening?.();
-    let handled = false;
-    this._stopListening = controller.onCode((code) => {
-      // The stream ends at the first code; a scanner that still delivers one is ignored.
-      if (handled) return;
-      // Left by the close button: a code the camera reads while the page is taken down must
-      // not bring a home page that acts on it.
-      if (this._routeKey !== undefined && !isOnStack(this._routeKey)) return;
-      handled = true;
-      controller.dispose();
-      replaceStack(Routes.home, code.text == null ? undefined : { scannedText: code.text });
-    });
+    this._stopListening = controller.onCode((code) => this._leaveWith(code.text, controller));
+  };
+
+  private _handled = false;
+
+  /**
+   * The first code read, or the text pasted in its place, leaves the page with its text. The
+   * stream ends at the first code; a scanner that still delivers one is ignored.
+   */
+  readonly _leaveWith = (text: string | null, from = this.controller): void => {
+    if (this._handled || this._disposed) return;
+    // Left by the close button: a code the camera reads while the page is taken down must not
+    // bring a home page that acts on it.
+    if (this._routeKey !== undefined && !isOnStack(this._routeKey)) return;
+    this._handled = true;
+    from?.dispose();
+    replaceStack(Routes.home, text == null ? undefined : { scannedText: text });
   };
 
   dispose(): void {
@@ -90,6 +98,15 @@ export function QRScanner({ route }: QRScannerProps) {
       />
       <View
         style={[
+          styles.top,
+          { top: 16 + insets.top, left: 16 + insets.left, right: 16 + insets.right },
+        ]}
+        pointerEvents="box-none"
+      >
+        <PasteCodeText onText={state._leaveWith} />
+      </View>
+      <View
+        style={[
           styles.bottom,
           { left: insets.left, right: insets.right, bottom: 32 + insets.bottom },
         ]}
@@ -113,5 +130,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   // Clear of the navigation bar, which the camera picture runs under.
   bottom: { position: 'absolute', alignItems: 'center' },
+  top: { position: 'absolute', alignItems: 'stretch' },
   close: { backgroundColor: '#E53935', borderRadius: 32 },
 });

@@ -35,7 +35,8 @@ export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseL
 const CERTIFICATE_FAILURE =
   /SSLHandshake|SSLPeerUnverified|CertPathValidator|Trust anchor|certificate|Hostname .* not verified/i;
 
-function transportError(error: unknown, signal: AbortSignal): Error {
+/** A failed hop as our errors say it: aborted, a certificate that did not pass, or no connection. */
+export function transportError(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted) return abortError();
   const message = error instanceof Error ? error.message : String(error);
   const causeMessage =

@@ -215,8 +215,17 @@ export interface AppCloser {
 // The hidden web view of autologin.
 
 export interface NavigationDelegate {
-  /** `url` is the finished page's, or empty when the platform cannot read it. */
-  onPageFinished(url: string): void;
+  /**
+   * `url` is the finished page's, or empty when the platform cannot read it; `failed` when the
+   * load failed (no connection, no answer), where the platform tells.
+   */
+  onPageFinished(url: string, failed?: boolean): void;
+  /**
+   * A page or a redirect has started a navigation of the top frame to the web page `url`, which
+   * will load (the first load, issued by `loadRequest`, is not reported). Where the platform
+   * cannot tell, it is never called.
+   */
+  onNavigationStarted?(url: string): void;
 }
 
 export interface WebViewController {
@@ -328,30 +337,44 @@ export interface SafeAreaInsets {
 
 // ---------------------------------------------------------------------------------------------
 // The Wi-Fi. A Wi-Fi that fails the system's own check (a captive portal) is not the default
-// network while mobile data is on, and every request follows the default network.
+// network while mobile data is on, and every request follows the default network unless it is
+// sent on the Wi-Fi's own sockets.
+
+export interface WifiRoute {
+  /** The Wi-Fi network these requests go over. */
+  network: string;
+  /**
+   * Requests whose connections and name lookups are this Wi-Fi's own, whatever the rest of the
+   * app's traffic does. It binds nothing, so nothing else waits for it; once the Wi-Fi is lost
+   * its requests fail.
+   */
+  http: HttpTransport;
+}
 
 export interface WifiLease {
-  /** Requests over the Wi-Fi, for as long as the lease is held. */
-  http: HttpTransport;
   /** Back to the default network. A second call does nothing. */
   release(): void;
 }
 
 export interface NetworkBinding {
+  /** The connected Wi-Fi's own transport, or null when no Wi-Fi is connected. */
+  wifi(): WifiRoute | null;
   /**
-   * Sends all of the app's traffic (sockets, name lookups, the hidden web view) over the
-   * connected Wi-Fi until the lease is released, or `limitMs` has passed, or the Wi-Fi is lost.
-   * Meanwhile `Platform.http` and `Platform.resolver`, which stay on the default network, hold
-   * new requests until the traffic is back there. Null when no Wi-Fi is connected (nothing is
-   * bound) or the system refuses.
+   * For the hidden web view's steps alone, which have no per-network setting: sends all of the
+   * app's traffic (sockets, name lookups, the web view) over the connected Wi-Fi until the lease
+   * is released, or `limitMs` has passed, or the Wi-Fi is lost. Meanwhile `Platform.http` and
+   * `Platform.resolver`, which stay on the default network, hold new requests until the traffic
+   * is back there, so a lease is for a short window. Null when no Wi-Fi is connected, when it is
+   * not `network` (when given), or when the system refuses.
    */
-  bindToWifi(limitMs: number): Promise<WifiLease | null>;
+  bindToWifi(limitMs: number, network?: string): Promise<WifiLease | null>;
   /** Asks the system to check the Wi-Fi's internet access again; nothing without a Wi-Fi. */
   reportConnectivity(): void;
   /**
-   * Resolves once the app's traffic is on the default network: at once when no login cycle holds
-   * the Wi-Fi, else when it lets go, or after `limitMs`. A probe of the open internet waits here
-   * first, so that its own short time limits measure the probe and not a login cycle.
+   * Resolves once the app's traffic is on the default network: at once when no login attempt
+   * holds the Wi-Fi, else when it lets go, or after `limitMs`. A probe of the open internet
+   * waits here first, so that its own short time limits measure the probe and not a login
+   * attempt.
    */
   whenOnDefaultNetwork(limitMs: number): Promise<void>;
 }

@@ -19,17 +19,31 @@ let arrivals: string[];
 
 beforeEach(() => {
   wifi = new FakeNetworkBinder('wifi-1');
+  // The Wi-Fi's own sockets reach the same loopback servers, and say so as they arrive.
+  wifi.wifiHttp = {
+    send: (request) => {
+      overWifi.add(request.url);
+      return transport.send(request);
+    },
+  };
+  overWifi = new Set();
   gate = new WifiBindingGate(wifi, transport, new FakeNameResolver(), 200);
   arrivals = [];
 });
+
+/** The URLs sent over the Wi-Fi's own transport. */
+let overWifi: Set<string>;
 
 const startServer = closeServersAfterEach();
 
 function server(answer: Handler = (_req, res) => res.end(PROBE_BODY), tls = false) {
   return startServer(
     (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      arrivals.push(`${path} on ${wifi.bound ?? 'the default network'}`);
+      const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+      const over = [...overWifi].some((sent) => new URL(sent).href === url.href);
+      arrivals.push(
+        `${url.pathname} ${over ? 'over the Wi-Fi' : 'on'} ${wifi.bound ?? 'the default network'}`,
+      );
       answer(req, res);
     },
     tls ? ca.server : undefined,
@@ -85,11 +99,37 @@ describe('the Wi-Fi binding', () => {
     expect(arrivals).toEqual([]);
   });
 
-  it("the lease's own requests go while it is held, and a second lease shares the binding", async () => {
+  it("the Wi-Fi's own transport goes while nothing is bound, and holds up no portal request", async () => {
+    const probeHost = await server((_req, res) => setTimeout(() => res.end(PROBE_BODY), 100));
+    const portal = await server(undefined, true);
+    const route = gate.wifi();
+    expect(route?.network).toBe('wifi-1');
+    const probe = probePage(route!.http, probeHost.host);
+    await waitFor(() => arrivals.length === 1);
+    await confirmationRequest(gate.http, portal.host, '7', true);
+    expect(await probe).not.toBe('');
+    expect(wifi.log).toEqual([]);
+    expect(arrivals).toEqual([
+      '/ over the Wi-Fi the default network',
+      '/splashportal/AuthenticatorConfirmed on the default network',
+    ]);
+  });
+
+  it("the Wi-Fi's own transport fails once that Wi-Fi is gone, and a binding for it is refused", async () => {
     const probeHost = await server();
-    const first = await gate.bindToWifi(10_000);
+    const route = gate.wifi();
+    wifi.setWifi('wifi-2');
+    expect(await probePage(route!.http, probeHost.host)).toBe('');
+    expect(await gate.bindToWifi(10_000, 'wifi-1')).toBeNull();
+    wifi.setWifi(null);
+    expect(gate.wifi()).toBeNull();
+    expect(arrivals).toEqual([]);
+    expect(wifi.log).toEqual([]);
+  });
+
+  it('a second lease shares the binding', async () => {
+    const first = await gate.bindToWifi(10_000, 'wifi-1');
     const second = await gate.bindToWifi(10_000);
-    expect(await probePage(first!.http, probeHost.host)).not.toBe('');
     first?.release();
     first?.release();
     await pause(20);
@@ -97,7 +137,6 @@ describe('the Wi-Fi binding', () => {
     second?.release();
     await waitFor(() => wifi.bound === null);
     expect(wifi.log).toEqual(['bind', 'unbind']);
-    expect(arrivals).toEqual(['/ on wifi-1']);
   });
 
   it('a binding lets requests under way open their connections first, and waits for them a bounded time', async () => {
@@ -139,14 +178,14 @@ describe('the Wi-Fi binding', () => {
     const first = await gate.bindToWifi(10_000);
     wifi.setWifi('wifi-2');
     // The change brings the next login cycle forward: it asks for the Wi-Fi at once.
-    const second = await gate.bindToWifi(10_000);
+    const second = await gate.bindToWifi(10_000, 'wifi-2');
     expect(second).not.toBeNull();
-    expect(await probePage(second!.http, probeHost.host)).not.toBe('');
-    expect(arrivals).toEqual(['/ on wifi-2']);
-    expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
-    first?.release();
+    expect(await probePage(gate.http, probeHost.host, { timeoutMs: 100 })).toBe('');
     second?.release();
-    await waitFor(() => wifi.bound === null);
+    expect(await probePage(gate.http, probeHost.host)).not.toBe('');
+    expect(arrivals).toEqual(['/ on the default network']);
+    expect(wifi.log).toEqual(['bind', 'unbind', 'bind', 'unbind']);
+    first?.release();
   });
 
   it('with no Wi-Fi, or one the system refuses, no lease is given and nothing waits', async () => {
@@ -176,6 +215,31 @@ describe('the Wi-Fi binding', () => {
     await gate.whenOnDefaultNetwork(100);
     expect(wifi.log).toEqual(['bind', 'unbind', 'bind']);
     held?.release();
+  });
+
+  it("a lookup during the web view steps waits for them, then asks the default network's resolver", async () => {
+    // On a phone that resolver is the default network's own (the name resolver module): a
+    // lookup right after the steps does not get the hotspot's answer.
+    const resolver = new FakeNameResolver();
+    const askedOn: string[] = [];
+    gate = new WifiBindingGate(
+      wifi,
+      transport,
+      {
+        lookup: (host) => {
+          askedOn.push(`${host} on ${wifi.bound ?? 'the default network'}`);
+          return resolver.lookup(host);
+        },
+      },
+      200,
+    );
+    const lease = await gate.bindToWifi(10_000);
+    const lookup = gate.resolver.lookup('portal.example');
+    await pause(50);
+    expect(askedOn).toEqual([]);
+    lease?.release();
+    await expect(lookup).resolves.toHaveLength(1);
+    expect(askedOn).toEqual(['portal.example on the default network']);
   });
 
   it('asks the system to check the Wi-Fi again', async () => {

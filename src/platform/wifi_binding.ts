@@ -1,5 +1,7 @@
-// The app's one binding of its traffic to the Wi-Fi. Android binds a whole process, not a
-// request: while a login cycle has the traffic on the Wi-Fi, whatever else the app sent would go
+// The app's traffic and the Wi-Fi. A request meant for the Wi-Fi (a login cycle's probe) goes on
+// the Wi-Fi's own sockets and lookups, and binds nothing. Only the hidden web view, which has no
+// per-network setting, needs the whole process bound, and Android binds a whole process, not a
+// request: while its steps have the traffic on the Wi-Fi, whatever else the app sent would go
 // there too, into the captive portal. So requests that belong on the default network (the
 // portal's, the probes of start-up and enrolment) wait here until the traffic is back, and a
 // binding first lets such requests already under way open their connections: a socket keeps the
@@ -7,12 +9,21 @@
 import { abortError } from '../core/connection_errors';
 import { reportError } from '../core/report_error';
 import { SerialQueue } from '../utilities/serial_queue';
-import type { HttpTransport, NameResolver, NetworkBinding, Unsubscribe, WifiLease } from './types';
+import type {
+  HttpTransport,
+  NameResolver,
+  NetworkBinding,
+  Unsubscribe,
+  WifiLease,
+  WifiRoute,
+} from './types';
 
 /** What the platform does: Android's ConnectivityManager, through the local module. */
 export interface ProcessNetworkBinder {
   /** The connected Wi-Fi network's id, or null without one. */
   wifiNetwork(): string | null;
+  /** Requests on that network's own sockets and name lookups, whatever the process is bound to. */
+  httpOn(network: string): HttpTransport;
   /** Binds the process to the connected Wi-Fi; false when there is none or Android refuses. */
   bindProcessToWifi(): Promise<boolean>;
   unbindProcess(): Promise<void>;
@@ -48,7 +59,7 @@ export class WifiBindingGate implements NetworkBinding {
 
   constructor(
     private readonly binder: ProcessNetworkBinder,
-    private readonly transport: HttpTransport,
+    transport: HttpTransport,
     resolver: NameResolver,
     private readonly bindWaitMs: number = BIND_WAIT_LIMIT_MS,
   ) {
@@ -62,12 +73,16 @@ export class WifiBindingGate implements NetworkBinding {
     });
   }
 
-  async bindToWifi(limitMs: number): Promise<WifiLease | null> {
+  wifi(): WifiRoute | null {
     const network = this.binder.wifiNetwork();
-    if (network === null) return null;
+    return network === null ? null : { network, http: this.binder.httpOn(network) };
+  }
+
+  async bindToWifi(limitMs: number, wanted?: string): Promise<WifiLease | null> {
+    const network = this.binder.wifiNetwork();
+    if (network === null || (wanted !== undefined && network !== wanted)) return null;
     // Requests already waiting go first: a lease that joined the binding under way would keep
-    // them waiting as long as login cycles follow each other with no gap, and an attempt that
-    // finds no login page holds the Wi-Fi past the start of the next cycle.
+    // them waiting as long as login attempts follow each other with no gap.
     if (this.phase !== 'unbound' && this.defaultWaiting > 0) {
       await this.until(() => this.defaultWaiting === 0, limitMs);
     }
@@ -81,7 +96,6 @@ export class WifiBindingGate implements NetworkBinding {
       return null;
     }
     return {
-      http: this.transport,
       release: () => {
         clearTimeout(timer);
         this.release(lease);

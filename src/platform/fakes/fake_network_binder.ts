@@ -1,10 +1,21 @@
-import type { Unsubscribe } from '../types';
+import { SocketError } from '../../core/connection_errors';
+import type { HttpTransport, Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';
 
-/** Android's Wi-Fi as a test drives it: joined and lost by hand, every call logged in order. */
+/**
+ * Android's Wi-Fi as a test drives it: joined and lost by hand, every call logged in order. Its
+ * own transport (`httpOn`) sends over `wifiHttp` while that Wi-Fi is connected, bound or not, and
+ * fails once it is gone, as the sockets of a lost network do.
+ */
 export class FakeNetworkBinder implements ProcessNetworkBinder {
   /** "bind", "unbind", "report": what the app asked of the system, in order. */
   readonly log: string[] = [];
+  /** What a request on the Wi-Fi's own sockets reaches (tests pass a loopback transport). */
+  wifiHttp: HttpTransport = {
+    send: async (request) => {
+      throw new SocketError(`no Wi-Fi server for ${request.method} ${request.url}`);
+    },
+  };
   /** The next bind is refused, as for a network that has just gone. */
   refuseNextBind = false;
   private network: string | null = null;
@@ -22,6 +33,17 @@ export class FakeNetworkBinder implements ProcessNetworkBinder {
 
   wifiNetwork(): string | null {
     return this.network;
+  }
+
+  httpOn(network: string): HttpTransport {
+    return {
+      send: (request) => {
+        if (this.network !== network) {
+          return Promise.reject(new SocketError(`the Wi-Fi ${network} is gone`));
+        }
+        return this.wifiHttp.send(request);
+      },
+    };
   }
 
   async bindProcessToWifi(): Promise<boolean> {

@@ -3,10 +3,19 @@ import vm from 'node:vm';
 import { webOrigin } from '../../utilities/web_page_url';
 import type { HiddenWebViewHost, NavigationDelegate, WebViewController } from '../types';
 
-/** A page the fake web view shows: its URL, and whether it defines a global `doLogin`. */
+/**
+ * A page the fake web view shows: its URL, whether it defines a global `doLogin`, and whether it
+ * refreshes to another page at once (a meta refresh of no delay).
+ */
 export interface FakePage {
   url: string;
   definesDoLogin: boolean;
+  refreshes: boolean;
+}
+
+export interface FakePageOptions {
+  definesDoLogin?: boolean;
+  refreshes?: boolean;
 }
 
 /** A call of a page's `doLogin`: on which page, with what. */
@@ -56,21 +65,43 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** The page at `url` has finished loading, and is the one shown from now on. */
-  finishPage(url: string, options: { definesDoLogin?: boolean } = {}): void {
+  finishPage(url: string, options: FakePageOptions = {}): void {
     this.showPage(url, options);
     this.delegate?.onPageFinished(url);
   }
 
+  /** The load of `url` has failed: the view shows its error page. */
+  failPage(url: string): void {
+    this.page = null;
+    this.delegate?.onPageFinished(url, true);
+  }
+
+  /** A page or a redirect starts a navigation to `url`. */
+  startNavigation(url: string): void {
+    this.delegate?.onNavigationStarted?.(url);
+  }
+
   /** The page changes without the delegate hearing of it yet. */
-  showPage(url: string, options: { definesDoLogin?: boolean } = {}): void {
-    this.page = { url, definesDoLogin: options.definesDoLogin ?? false };
+  showPage(url: string, options: FakePageOptions = {}): void {
+    this.page = {
+      url,
+      definesDoLogin: options.definesDoLogin ?? false,
+      refreshes: options.refreshes ?? false,
+    };
   }
 
   private runInPage(script: string): unknown {
     const page = this.page;
     if (!page) return undefined;
+    const refresh = {
+      getAttribute: (name: string) => (name === 'content' ? '0; url=/next' : null),
+    };
     const globals: Record<string, unknown> = {
       location: { href: page.url, origin: webOrigin(page.url) ?? 'null' },
+      document: {
+        querySelector: (selector: string) =>
+          page.refreshes && /^meta\[http-equiv="refresh" i\]$/.test(selector) ? refresh : null,
+      },
     };
     if (page.definesDoLogin) {
       globals.doLogin = (...args: unknown[]) => this.logins.push({ url: page.url, args });

@@ -95,7 +95,13 @@ describe('the Wi-Fi part of the module', () => {
     const declared = typed.slice(typed.indexOf('declare class BackgroundWorkNative'));
     const calls = [...declared.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
     expect(calls).toEqual(
-      expect.arrayContaining(['bindProcessToWifi', 'unbindProcess', 'currentWifiNetwork']),
+      expect.arrayContaining([
+        'bindProcessToWifi',
+        'unbindProcess',
+        'currentWifiNetwork',
+        'wifiRequest',
+        'cancelWifiRequest',
+      ]),
     );
     for (const name of calls) expect(module).toMatch(new RegExp(`Function\\("${name}"\\)`));
     // Expo refuses to send an event the module does not declare (checkIfEventWasExported).
@@ -124,5 +130,24 @@ describe('the Wi-Fi part of the module', () => {
       'utf8',
     );
     expect(manifest).toContain('android:name="android.permission.ACCESS_NETWORK_STATE"');
+  });
+
+  it("sends a request on the Wi-Fi's own sockets and lookups, by the rules of the app's other client, off the shared queue", async () => {
+    const http = await kotlinSource(`${DIR}/WifiHttp.kt`);
+    const client = http.slice(http.indexOf('OkHttpClient.Builder()'), http.indexOf('.build()'));
+    // Bound to the network itself, not to the process: nothing else waits for it.
+    expect(client).toContain('.socketFactory(network.socketFactory)');
+    expect(client).toMatch(
+      /override fun lookup\(hostname: String\)[^\n]*network\.getAllByName\(hostname\)/,
+    );
+    // Redirects come back to src/net; no connection is kept, no reply cached, no cookie sent.
+    expect(client).toContain('.followRedirects(false)');
+    expect(client).toContain('.followSslRedirects(false)');
+    expect(client).toContain('.connectionPool(ConnectionPool(0, 1, TimeUnit.SECONDS))');
+    expect(client).not.toMatch(/\.cache\(|\.cookieJar\(/);
+    const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);
+    expect(module).toMatch(
+      /AsyncFunction\("wifiRequest"\) Coroutine \{[^}]*withContext\(Dispatchers\.IO\) \{ wifiHttp\.send\(/,
+    );
   });
 });

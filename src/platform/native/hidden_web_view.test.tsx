@@ -42,8 +42,8 @@ beforeEach(() => {
 });
 
 const last = () => mounted[mounted.length - 1];
-const finish = (url: string) =>
-  (last().props.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url } });
+const finish = (url: string, failure: { code?: number } = {}) =>
+  (last().props.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url, ...failure } });
 
 async function mountHost() {
   const host = new NativeHiddenWebViewHost();
@@ -103,6 +103,31 @@ describe('the Android hidden web view', () => {
     expect(mounted).toHaveLength(3);
     finish('http://portal.test/login');
     expect(finished).toEqual(['a http://portal.test/login', 'b http://portal.test/login']);
+  });
+
+  it('tells the delegate of each navigation a page starts, and of a load that failed', async () => {
+    const { host } = await mountHost();
+    let controller!: ReturnType<NativeHiddenWebViewHost['create']>;
+    await act(async () => {
+      controller = host.create();
+    });
+    const seen: string[] = [];
+    await controller.setNavigationDelegate({
+      onPageFinished: (url, failed) => seen.push(`${failed ? 'failed' : 'finished'} ${url}`),
+      onNavigationStarted: (url) => seen.push(`started ${url}`),
+    });
+    const start = last().props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+    expect(start({ url: 'http://hotspot.test/login' })).toBe(true);
+    // A navigation that is refused never starts.
+    expect(start({ url: 'intent://x#Intent;end' })).toBe(false);
+    finish('http://hotspot.test/login');
+    // The library's error event: its code says the load failed (no connection, say).
+    finish('http://probe.test/', { code: -2 });
+    expect(seen).toEqual([
+      'started http://hotspot.test/login',
+      'finished http://hotspot.test/login',
+      'failed http://probe.test/',
+    ]);
   });
 
   it('shows only the newest web view; a cache clear before the view exists is applied when it mounts', async () => {
@@ -196,6 +221,24 @@ describe('what the Android hidden web view lets a page open', () => {
     expect(mounted).toHaveLength(1);
     expect(last().props.source).not.toHaveProperty('uri');
     expect(last().props.setSupportMultipleWindows).toBe(false);
+  });
+
+  it('gives a page no file access, no location, no protected media and no window of its own', async () => {
+    const { host } = await mountHost();
+    await act(async () => {
+      host.create();
+    });
+    expect(last().props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      geolocationEnabled: false,
+      allowsProtectedMedia: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+    });
+    // No credentials for an authentication prompt: Android's default cancels it.
+    expect(last().props).not.toHaveProperty('basicAuthCredential');
   });
 });
 

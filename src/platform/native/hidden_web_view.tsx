@@ -3,22 +3,24 @@
 // The view is mounted at the app's root with a real size, far off-screen and untouchable: a 0x0
 // or `display: none` web view may never load. Only the newest controller's view is mounted.
 //
-// HTTP authentication: react-native-webview answers a 401 challenge with the credentials of its
-// `basicAuthCredential` prop, and without that prop hands it to Android's default
-// WebViewClient.onReceivedHttpAuthRequest, which cancels the request. We never set the prop, so
-// every authentication request is cancelled.
+// A page nobody sees is given nothing. HTTP authentication: react-native-webview answers a 401
+// challenge with the credentials of its `basicAuthCredential` prop, and without that prop hands
+// it to Android's default WebViewClient.onReceivedHttpAuthRequest, which cancels the request; we
+// never set the prop. No file, content or other-origin file access, no location, no protected
+// media, no window opened by script. What the library has no prop for, our patch of it
+// (patches/react-native-webview+*.patch, applied by `npm ci`) refuses natively: every permission
+// a page asks for (the library would grant the camera whenever the app holds it, as it does for
+// the scanner), the file chooser, downloads (the library would save them to Downloads), and any
+// navigation that is no web page, decided before JavaScript is asked, so that a busy JavaScript
+// thread (the library waits 250 ms for our answer, then lets the load go) changes nothing.
 //
-// Nothing but web pages: a page nobody sees must not open another app. react-native-webview
-// hands a navigation whose URL fails its `originWhitelist` to `Linking.openURL` (its
-// WebViewShared.createOnShouldStartLoadWithRequest) before asking ours, and its default list
-// lets through only http and https, so an `intent:`, `market:` or `tel:` link of a portal page
-// would open the app it names. So the list lets every URL through to our handler, which refuses
-// all but http and https (RNCWebViewClient.shouldOverrideUrlLoading then tells Android's web
-// view not to load it). Without an answer within its 250 ms, RNCWebViewClient lets the web
-// view load the URL itself, which for those schemes fails in the view and opens nothing. A
-// page's new window would be a plain WebView with no client of its own, which hands its URL to
-// the system (RNCWebChromeClient.onCreateWindow): with `setSupportMultipleWindows` off, it
-// opens in this view, through the same handler.
+// Nothing but web pages: the origin list sends every URL to our handler, which refuses all but
+// http and https. The library's own list would hand a refused URL to `Linking.openURL`
+// (WebViewShared.createOnShouldStartLoadWithRequest), which opens the app an `intent:`,
+// `market:` or `tel:` link names; the list is checked in JavaScript only, so it would not spare
+// the wait either. A page's new window would be a plain WebView with no client of its own, which
+// hands its URL to the system (RNCWebChromeClient.onCreateWindow): with
+// `setSupportMultipleWindows` off, it opens in this view, through the same handler.
 import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
@@ -37,11 +39,6 @@ type WebViewHandle = Pick<WebView, 'clearCache' | 'injectJavaScript'>;
 type LoadEndEvent = Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0];
 type MessageEvent = Parameters<NonNullable<WebViewProps['onMessage']>>[0];
 type LoadRequest = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
-
-/** The view's answer to each navigation a page starts: web pages only. */
-function shouldStartLoad(request: Pick<LoadRequest, 'url'>): boolean {
-  return isWebPageUrl(request.url);
-}
 
 /**
  * The expression's value comes back as a message: `injectJavaScript` gives no result. A page can
@@ -137,8 +134,16 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
-  pageFinished(url: string): void {
-    this.delegate?.onPageFinished(url);
+  /** A load has ended: finished, or failed (the library's error event carries a code). */
+  pageFinished(url: string, failed: boolean): void {
+    this.delegate?.onPageFinished(url, failed);
+  }
+
+  /** The view's answer to each navigation a page or a redirect starts: web pages only. */
+  navigationStarting(request: Pick<LoadRequest, 'url'>): boolean {
+    const load = isWebPageUrl(request.url);
+    if (load) this.delegate?.onNavigationStarted?.(request.url);
+    return load;
   }
 }
 
@@ -170,8 +175,10 @@ function HiddenWebView({ controller }: { controller: NativeWebViewController }) 
     (handle: WebView<object> | null) => controller.attach(handle),
     [controller],
   );
-  const onLoadEnd = (event: LoadEndEvent) => controller.pageFinished(event.nativeEvent.url);
+  const onLoadEnd = ({ nativeEvent }: LoadEndEvent) =>
+    controller.pageFinished(nativeEvent.url, 'code' in nativeEvent);
   const onMessage = (event: MessageEvent) => controller.message(event.nativeEvent.data);
+  const onShouldStartLoad = (request: LoadRequest) => controller.navigationStarting(request);
   return (
     <View
       style={styles.offscreen}
@@ -186,12 +193,18 @@ function HiddenWebView({ controller }: { controller: NativeWebViewController }) 
         source={controller.uri === null ? BLANK_PAGE : { uri: controller.uri }}
         javaScriptEnabled={controller.javaScriptEnabled}
         originWhitelist={EVERY_URL}
-        onShouldStartLoadWithRequest={shouldStartLoad}
+        onShouldStartLoadWithRequest={onShouldStartLoad}
         onLoadEnd={onLoadEnd}
         onMessage={onMessage}
         // Nothing typed or shown in the portal's pages is kept for later.
         saveFormDataDisabled
         setSupportMultipleWindows={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        geolocationEnabled={false}
+        allowsProtectedMedia={false}
         style={styles.fill}
       />
     </View>

@@ -25,7 +25,7 @@ it('the local modules get the Expo module core their builds apply, though the ap
   }
 });
 
-it('looks the name up off the queue that every module shares for its asynchronous functions', async () => {
+it('looks the name up on the default network, off the queue that every module shares for its asynchronous functions', async () => {
   // Expo runs a plain AsyncFunction on one thread for all modules: a lookup that blocks there
   // for as long as the system resolver waits would hold up file reads, fetch and the key store.
   const source = await kotlinSource(
@@ -33,5 +33,14 @@ it('looks the name up off the queue that every module shares for its asynchronou
   );
   const lookup = source.slice(source.indexOf('AsyncFunction("lookup")'));
   expect(lookup).toMatch(/^AsyncFunction\("lookup"\) Coroutine \{/);
-  expect(lookup).toMatch(/withContext\(Dispatchers\.IO\) \{[^}]*InetAddress\.getAllByName\(host\)/);
+  // InetAddress.getAllByName alone would ask the network the process is bound to, and answer
+  // from the one entry it keeps for every network; only without a default network is it asked.
+  expect(lookup).toMatch(
+    /withContext\(Dispatchers\.IO\) \{[^}]*connectivity\?\.activeNetwork\?\.getAllByName\(host\) \?: InetAddress\.getAllByName\(host\)/,
+  );
+  const manifest = await readFile(
+    path.join(ROOT, 'modules/name-resolver/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(manifest).toContain('android.permission.ACCESS_NETWORK_STATE');
 });

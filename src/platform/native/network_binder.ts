@@ -4,8 +4,10 @@ import {
   type BackgroundWorkNative,
 } from '../../../modules/background-work';
 import { reportError } from '../../core/report_error';
-import type { Unsubscribe } from '../types';
+import { SocketError } from '../../core/connection_errors';
+import type { HttpTransport, Unsubscribe } from '../types';
 import type { ProcessNetworkBinder } from '../wifi_binding';
+import { WifiHttpTransport } from './wifi_http_transport';
 
 export class AndroidNetworkBinder implements ProcessNetworkBinder {
   constructor(private readonly native: BackgroundWorkNative | null = BackgroundWorkModule) {}
@@ -17,6 +19,17 @@ export class AndroidNetworkBinder implements ProcessNetworkBinder {
       reportError('Reading the Wi-Fi', error);
       return null;
     }
+  }
+
+  httpOn(network: string): HttpTransport {
+    if (!this.native) {
+      return {
+        send: async () => {
+          throw new SocketError('no Wi-Fi without the native module');
+        },
+      };
+    }
+    return new WifiHttpTransport(this.native, network);
   }
 
   async bindProcessToWifi(): Promise<boolean> {

@@ -34,6 +34,7 @@ export function createWebPlatform(): Platform {
     backgroundWork: new BrowserBackgroundWork(),
     // A page has no say over the network it sends on.
     networkBinding: {
+      wifi: () => null,
       bindToWifi: async () => null,
       reportConnectivity: () => {},
       whenOnDefaultNetwork: async () => {},

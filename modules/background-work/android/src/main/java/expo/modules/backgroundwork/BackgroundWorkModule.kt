@@ -9,9 +9,12 @@ import com.facebook.react.bridge.ReactContext
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 /** The headless task JavaScript registers: it lasts until JavaScript releases its hold. */
 const val KEEP_ALIVE_TASK = "AuthenticatorKeepAlive"
@@ -28,9 +31,11 @@ class LongTaskStartException(cause: Throwable?) :
 // React Native calls JavaScript timers only while an activity is resumed or a headless task is
 // active (JavaTimerManager). This module starts the two kinds of task the app needs: a long one
 // inside a foreground service, and a short one with a time limit and no service. It also tracks
-// the Wi-Fi and binds the process to it for the login loop's cycles (WifiNetworks).
+// the Wi-Fi (WifiNetworks), sends a login cycle's probe over it (WifiHttp), and binds the
+// process to it for the hidden web view's steps.
 class BackgroundWorkModule : Module() {
   private var wifi: WifiNetworks? = null
+  private val wifiHttp = WifiHttp()
 
   override fun definition() = ModuleDefinition {
     Name("BackgroundWork")
@@ -61,6 +66,15 @@ class BackgroundWorkModule : Module() {
       wifi?.unbind()
       Unit
     }
+
+    // A blocking exchange: on the IO dispatcher rather than the one thread every Expo module
+    // shares for its asynchronous calls.
+    AsyncFunction("wifiRequest") Coroutine { requestId: String, network: String, method: String, url: String, maxBodyBytes: Int ->
+      val wifiNetwork = wifi?.find(network) ?: throw NoWifiException(network)
+      withContext(Dispatchers.IO) { wifiHttp.send(wifiNetwork, requestId, method, url, maxBodyBytes) }
+    }
+
+    Function("cancelWifiRequest") { requestId: String -> wifiHttp.cancel(requestId) }
 
     AsyncFunction("reportWifiConnectivity") {
       wifi?.reportConnectivity()

@@ -66,6 +66,9 @@ class WifiNetworks(
 
   fun current(): Network? = synchronized(connected) { connected.lastOrNull() }
 
+  /** The connected Wi-Fi whose id (Network.toString) is `id`, or null once it has gone. */
+  fun find(id: String): Network? = synchronized(connected) { connected.firstOrNull { it.toString() == id } }
+
   /** False without a Wi-Fi, or when it has just gone. */
   fun bind(): Boolean {
     val network = current() ?: return false

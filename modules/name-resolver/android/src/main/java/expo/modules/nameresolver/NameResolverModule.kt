@@ -1,5 +1,7 @@
 package expo.modules.nameresolver
 
+import android.content.Context
+import android.net.ConnectivityManager
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
@@ -12,7 +14,7 @@ class HostLookupException(host: String, cause: Throwable?) :
   CodedException("ERR_HOST_LOOKUP", "Failed host lookup: $host", cause)
 
 // No library hands the raw address bytes to JavaScript, and the probe's first step looks at
-// them, so this asks the system resolver directly.
+// them, so this asks the system resolver directly, on the default network.
 class NameResolverModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("NameResolver")
@@ -22,9 +24,15 @@ class NameResolverModule : Module() {
     // that drops DNS packets: many seconds), and would hold up file reads, fetch and the key
     // store meanwhile. So the blocking call runs on the IO dispatcher.
     AsyncFunction("lookup") Coroutine { host: String ->
+      val connectivity =
+        appContext.reactContext?.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager
       val addresses = withContext(Dispatchers.IO) {
         try {
-          InetAddress.getAllByName(host)
+          // The default network's own lookup. InetAddress.getAllByName asks whichever network
+          // the process is bound to (the hotspot's, during a login attempt's web view steps) and
+          // keeps its answer for a while under one entry for every network, so a lookup just
+          // after would get the hotspot's answer; the default network's answers are its own.
+          connectivity?.activeNetwork?.getAllByName(host) ?: InetAddress.getAllByName(host)
         } catch (e: Exception) {
           // UnknownHostException when the name does not resolve or there is no network;
           // SecurityException without the INTERNET permission.
