@@ -27,7 +27,7 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
 import type { AppServices } from '../core/services';
-import { currentRoute, renderApp, routeNames } from '../testing/render_app';
+import { AFTER_ANIMATION_MS, currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { MENU_SETTINGS, popupMenuSwitch } from './home_screen';
 
@@ -53,6 +53,7 @@ afterAll(async () => {
 });
 
 let directory: string;
+let files: CountingFileStore;
 let platform: FakePlatform;
 let services: AppServices;
 const reports = captureReports();
@@ -66,15 +67,48 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'home-screen-'));
   platform = createFakePlatform({
     http: new NodeHttpTransport({ ca: ca.caCert }),
-    fileStore: new NodeFileStore(directory),
+    fileStore: (files = new CountingFileStore(directory)),
     keyStore: new MemoryKeyStore(),
     random: nodeRandom,
   });
   services = { platform, probeHost: probe.host };
 });
 
+/** The record store's files, counting the reads the pages start (each page reads what it shows). */
+class CountingFileStore extends NodeFileStore {
+  reads = 0;
+  inFlight = 0;
+
+  override async read(path: string): Promise<Uint8Array | null> {
+    this.reads += 1;
+    this.inFlight += 1;
+    try {
+      return await super.read(path);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
+/**
+ * Waits, within act, for what the app started to end: the enrolment operations, the reads of the
+ * record the pages start when it changes, and the menu's animations. Rendering what those
+ * brought may start more reads: then once more.
+ */
+async function appSettled() {
+  let reads: number;
+  do {
+    reads = files.reads;
+    await act(async () => {
+      await enrolmentOperationsSettled();
+      while (files.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, AFTER_ANIMATION_MS));
+    });
+  } while (files.reads !== reads);
+}
+
 afterEach(async () => {
-  await enrolmentOperationsSettled();
+  await appSettled();
   await rm(directory, { recursive: true, force: true });
 });
 
@@ -104,7 +138,7 @@ async function openHomeWith(text: string | undefined) {
   await act(async () =>
     replaceStack(Routes.home, text === undefined ? undefined : { scannedText: text }),
   );
-  await act(async () => enrolmentOperationsSettled());
+  await appSettled();
 }
 
 /** Push set-up as start-up runs it when online. */
@@ -406,7 +440,7 @@ describe('QR confirmation, method "2"', () => {
 async function chooseFromMenu(item: 'Settings' | 'Logout') {
   await fireEvent.press(screen.getByTestId('home-menu'));
   await fireEvent.press(await screen.findByText(item));
-  await act(async () => enrolmentOperationsSettled());
+  await appSettled();
 }
 
 describe('logout', () => {

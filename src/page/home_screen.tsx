@@ -115,6 +115,10 @@ export function HomeScreen({ route }: HomeScreenProps) {
     void dispatchScannedText(services, scannedText);
   }, [services, scannedText]);
 
+  const menuButton = (
+    <AppBarAction icon={menuIcon} onPress={openMenu} accessibilityLabel="Menu" testID="home-menu" />
+  );
+
   const choose = (value: number) => {
     setMenuOpen(false);
     popupMenuSwitch(services, value);
@@ -142,41 +146,41 @@ export function HomeScreen({ route }: HomeScreenProps) {
         </ScrollView>
       </SafeAreaView>
       <TransparentAppBar title="Authenticator" {...barProps}>
-        <Menu
-          key={menuOpenings}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          // The toolkit adds the status bar's height on Android, for layouts that measure from
-          // below it. This app runs edge to edge, where React Native measures from the top of
-          // the screen, as the menu's layer is placed: added, it would open a bar's height low.
-          statusBarHeight={0}
-          contentStyle={styles.menu}
-          anchor={
-            <AppBarAction
-              icon={menuIcon}
-              onPress={openMenu}
-              accessibilityLabel="Menu"
-              testID="home-menu"
-            />
-          }
-        >
-          {/* The toolkit marks each item a menu item but gives them no menu around them. */}
-          <View role="menu">
-            <Menu.Item
-              leadingIcon={settingsIcon}
-              title="Settings"
-              titleStyle={[styles.menuText, { color: DARK }]}
-              onPress={() => choose(MENU_SETTINGS)}
-            />
-            <Menu.Item
-              leadingIcon={logoutIcon}
-              title="Logout"
-              titleStyle={[styles.menuText, { color: RED }]}
-              onPress={() => choose(MENU_LOGOUT)}
-            />
-          </View>
-        </Menu>
+        {/* Until the first opening, the button alone: a menu made hidden would run its closing
+            animation as the page opens, for nothing (and on the web move the focus to the
+            button as it ends). */}
+        {menuOpenings === 0 ? (
+          menuButton
+        ) : (
+          <Menu
+            key={menuOpenings}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            // The toolkit adds the status bar's height on Android, for layouts that measure from
+            // below it. This app runs edge to edge, where React Native measures from the top of
+            // the screen, as the menu's layer is placed: added, it would open a bar's height low.
+            statusBarHeight={0}
+            contentStyle={styles.menu}
+            anchor={menuButton}
+          >
+            {/* The toolkit marks each item a menu item but gives them no menu around them. */}
+            <View role="menu">
+              <Menu.Item
+                leadingIcon={settingsIcon}
+                title="Settings"
+                titleStyle={[styles.menuText, { color: DARK }]}
+                onPress={() => choose(MENU_SETTINGS)}
+              />
+              <Menu.Item
+                leadingIcon={logoutIcon}
+                title="Logout"
+                titleStyle={[styles.menuText, { color: RED }]}
+                onPress={() => choose(MENU_LOGOUT)}
+              />
+            </View>
+          </Menu>
+        )}
       </TransparentAppBar>
       <FAB
         icon={qrIcon}
