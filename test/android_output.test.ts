@@ -8,6 +8,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import { EXPO_BIN, expoCliEnv } from '../config/expo_cli';
+import { AUTOLINKING_TIME_LIMIT_MS } from '../src/testing/android_modules';
 import { androidVersionCode } from '../config/version_code';
 import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
 import { RELEASE_SIGNING_SETTINGS } from '../plugins/with_release_signing';
@@ -31,20 +32,28 @@ let manifest = '';
 let appManifest: AndroidConfig.Manifest.AndroidManifest;
 let libraries: LibraryManifest[];
 
-beforeAll(async () => {
-  rmSync(android, { recursive: true, force: true });
-  execFileSync(EXPO_BIN, ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: root,
-    env: expoCliEnv({ ...process.env, CI: '1' }),
-    stdio: 'pipe',
-    timeout: 120_000,
-  });
-  manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
-  appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(main, 'AndroidManifest.xml'),
-  );
-  libraries = await readLibraryManifests(root);
-}, 150_000);
+// Prebuild takes 2 to 4 s here; a machine busy with other test workers can make that many times
+// longer.
+const PREBUILD_TIME_LIMIT_MS = 180_000;
+
+beforeAll(
+  async () => {
+    rmSync(android, { recursive: true, force: true });
+    execFileSync(EXPO_BIN, ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: root,
+      env: expoCliEnv({ ...process.env, CI: '1' }),
+      stdio: 'pipe',
+      timeout: PREBUILD_TIME_LIMIT_MS,
+    });
+    manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    );
+    libraries = await readLibraryManifests(root);
+    // One prebuild and two runs of autolinking, each within its own limit.
+  },
+  PREBUILD_TIME_LIMIT_MS + 2 * AUTOLINKING_TIME_LIMIT_MS + 15_000,
+);
 
 /** Every file of the drawable, at any density. */
 function drawableFiles(name: string): string[] {

@@ -7,7 +7,12 @@ import { AccessibilityInfo } from 'react-native';
 import { resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../core/app_state';
 import { DECLINED } from '../feedback/messages';
-import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
+import {
+  WAIT_LIMIT_MS,
+  closeServersAfterEach,
+  type Handler,
+  type TestServer,
+} from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { Routes, closePage, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -93,12 +98,12 @@ async function wait(ms: number) {
 
 /** Real time passes until the condition holds: the portal answers over real sockets. */
 async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !condition(); i++) {
+  for (let i = 0; i < WAIT_LIMIT_MS / 10 && !condition(); i++) {
     await act(async () => {
       await realDelay(10);
     });
   }
-  if (!condition()) throw new Error(`${what} did not happen within 3 s`);
+  if (!condition()) throw new Error(`${what} did not happen within ${WAIT_LIMIT_MS} ms`);
 }
 
 /** The portal has replied and closed the connection: the send has completed on our side. */
