@@ -217,7 +217,12 @@ async function approvalDuringCycle(runs: number): Promise<void> {
   setAppState({ webViewController: view, autologinEnabled: true });
   const lifecycle = new FakeLifecycle();
   const unwire = bringCycleForwardOnChanges(lifecycle);
-  startLoginLoopIfIdle({ http, networkBinding, probeHost: hotspot.server.host }, 'user', 'pass');
+  startLoginLoopIfIdle({
+    http,
+    networkBinding,
+    probeHost: hotspot.server.host,
+    credentials: () => ({ username: 'user', password: 'pass' }),
+  });
 
   const moments: [string, boolean, () => Promise<void>][] = [
     ['during the probe', true, () => sleep(HOTSPOT_PROBE_DELAY_MS / 3)],
@@ -287,7 +292,8 @@ async function main(): Promise<void> {
   const http = new NodeHttpTransport();
   // No Wi-Fi here: the cycles use the default network, as on a phone without one.
   const networkBinding = new WifiBindingGate(new FakeNetworkBinder(), http, new FakeNameResolver());
-  startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host }, 'user', 'pass');
+  const credentials = () => ({ username: 'user', password: 'pass' });
+  startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host, credentials });
   const unwire = bringCycleForwardOnChanges(lifecycle);
   const reacting: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,9 +1,9 @@
 // Autologin from end to end: behind devportal's captive gate, the ticked box logs the app in
-// through the hidden frame with the enrolled credentials. Each cycle waits 15 s, so the flows
-// are few and share one app.
+// through the hidden frame with the enrolled credentials, in this app process and the next.
+// Each cycle waits 15 s, so the flows are few and share one app.
 import type { Frame } from 'playwright-core';
 
-import { openAutologin, startEnrolled } from './enrol';
+import { keptAutologinChoice, openAutologin, startEnrolled } from './enrol';
 import { startHarness, visible, type Harness } from './harness';
 
 jest.setTimeout(240_000);
@@ -39,19 +39,41 @@ async function waitForStatus(text: string, timeoutMs = 25_000) {
   );
 }
 
-it('with a wrong password the gate stays shut and the status keeps "Attempting to log in..."', async () => {
+it('ticked, a reloaded app (a new process) logs in through the gate without the autologin page', async () => {
   await openAutologin(h);
+  await visible(h, 'autologin-enabled').click();
+  await h.waitFor(async () => (await keptAutologinChoice(h)) === true, 'the choice kept');
+  await h.openApp();
+  await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
+  h.portal.state.setCaptive(true);
+  await h.waitFor(() => gateOpen(), 'the gate to open', 40_000);
+  expect(attempts().map((a) => [a.username, a.ok])).toEqual([['hotspot-user', true]]);
+  expect(await visible(h, 'home-screen').isVisible()).toBe(true);
+  await openAutologin(h);
+  expect(await visible(h, 'autologin-enabled').getAttribute('aria-checked')).toBe('true');
+  expect(h.pageErrors).toEqual([]);
+});
+
+it('with a wrong password typed in, the gate stays shut and the status keeps "Attempting to log in..."', async () => {
   const password = visible(h, 'autologin-password');
   await h.waitFor(
     async () => (await password.inputValue()) === SHOWN_PASSWORD,
     'the stored password',
   );
   await password.fill('wrong');
+  // Taken when the field loses focus.
+  await visible(h, 'autologin-save').click();
+  const before = attempts().length;
+  // The hotspot shuts the phone out again.
+  h.portal.state.setCaptive(false);
   h.portal.state.setCaptive(true);
-  await visible(h, 'autologin-enabled').click();
 
-  await h.waitFor(() => attempts().length >= 2, 'two login attempts', 45_000);
-  expect(attempts().map((a) => [a.username, a.ok])).toEqual([
+  await h.waitFor(() => attempts().length >= before + 2, 'two login attempts', 45_000);
+  expect(
+    attempts()
+      .slice(before)
+      .map((a) => [a.username, a.ok]),
+  ).toEqual([
     ['hotspot-user', false],
     ['hotspot-user', false],
   ]);
@@ -84,13 +106,16 @@ it('the hidden frame opens no intent:, market: or tel: link of the portal page',
   expect(h.consoleLines.filter((line) => line.includes('to launch'))).toEqual([]);
 });
 
-it('with the enrolled credentials the gate opens and the next status reads "Success"', async () => {
-  // A new app process: the loop of the last flow ends with it.
+it('a new enrolment replaces the typed password: the gate opens and the next status reads "Success"', async () => {
+  // The typed password is kept across processes, until the next enrolment brings its own.
   await h.openApp();
-  await visible(h, 'home-screen').waitFor({ timeout: 30_000 });
+  await openAutologin(h);
+  expect(await visible(h, 'autologin-password').inputValue()).toBe('wrong');
+  h.portal.state.setCaptive(false);
+  await startEnrolled(h);
+  h.portal.state.setCaptive(true);
   const before = attempts().length;
   await openAutologin(h);
-  // Edits in the fields were never stored: the new app reads the enrolled password again.
   const password = visible(h, 'autologin-password');
   await h.waitFor(
     async () => (await password.inputValue()) === SHOWN_PASSWORD,
@@ -100,7 +125,8 @@ it('with the enrolled credentials the gate opens and the next status reads "Succ
   // The login leads to a welcome page of another origin, which defines a `doLogin` of its own.
   const welcome = `${h.portal.httpUrl.replace('127.0.0.1', 'localhost')}/hotspot/welcome`;
   h.portal.state.welcomeUrl = welcome;
-  await visible(h, 'autologin-enabled').click();
+  // Still ticked: the enrolment kept the choice.
+  expect(await visible(h, 'autologin-enabled').getAttribute('aria-checked')).toBe('true');
 
   await waitForStatus('Attempting to log in...');
   await h.waitFor(() => gateOpen(), 'the gate to open');

@@ -45,3 +45,24 @@ export async function openAutologin(h: Harness): Promise<void> {
   await visible(h, 'settings-screen').getByRole('button', { name: 'Autologin' }).click();
   await visible(h, 'autologin-screen').waitFor({ timeout: 10_000 });
 }
+
+/** The autologin choice as the app keeps it for its next start: null before it has kept one. */
+export async function keptAutologinChoice(h: Harness): Promise<boolean | null> {
+  // The preview's files live in IndexedDB, under the paths of its documents directory.
+  const text = await h.page.evaluate(`new Promise((resolve) => {
+    const open = indexedDB.open('authenticator');
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('files')) return resolve(null);
+      const get = db.transaction(['files'], 'readonly').objectStore('files').get('/documents/Autologin.json');
+      get.onerror = () => resolve(null);
+      get.onsuccess = () => {
+        resolve(get.result ? new TextDecoder().decode(get.result) : null);
+        db.close();
+      };
+    };
+  })`);
+  if (typeof text !== 'string') return null;
+  return (JSON.parse(text) as { on?: unknown }).on === true;
+}

@@ -17,7 +17,7 @@ it.each<[string, HarnessOptions, (h: Harness) => void, string]>([
     'the portal answers 500',
     {},
     (harness) => (harness.portal.state.failing = true),
-    'the portal answered 500',
+    'the portal refused it (error 500)',
   ],
   [
     "the portal's certificate was never accepted in this browser",

@@ -130,7 +130,7 @@ it('with the admin page\'s 500 switch on, "Accept" shows no success page: the pa
   expect(confirmation).toMatchObject({ isauthenticated: 'true', status: 500 });
   await page
     .getByTestId('notification-failure')
-    .getByText('The answer was not taken: the portal answered 500. Answer again, or go back.')
+    .getByText('The portal did not take your answer (error 500). Try again, or go back.')
     .waitFor({ timeout: 5_000 });
   expect(await buttonsEnabled(h)).toEqual([true, true]);
   expect(await visible(h, 'notification-progress').count()).toBe(0);
@@ -161,7 +161,7 @@ it('with the portal out of reach the buttons come back, and the user can still g
   );
   await page
     .getByTestId('notification-failure')
-    .getByText('The answer was not taken: the portal could not be reached')
+    .getByText('Your answer did not get through: the portal could not be reached')
     .waitFor({ timeout: 5_000 });
   expect(await buttonsEnabled(h)).toEqual([true, true]);
   expect(await page.count()).toBe(1);

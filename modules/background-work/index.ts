@@ -6,6 +6,8 @@ export { KEEP_ALIVE_TASK, type KeepAliveTaskData } from './keep_alive_task';
 type BackgroundWorkEvents = {
   /** The "Turn off" action of the autologin notification was tapped. */
   onTurnOffRequested: () => void;
+  /** The service ended by itself (the app was swiped out of recents). */
+  onLongTaskEnded: () => void;
   /** A Wi-Fi was joined or lost, or another one took its place: the one connected now. */
   onWifiChanged: (event: { network?: unknown }) => void;
 };

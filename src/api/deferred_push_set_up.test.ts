@@ -81,7 +81,11 @@ it('a login cycle that finds "Success" completes the set-up without a probe of i
   server.captive = false;
   setAppState({ autologinEnabled: true, webViewController: new FakeWebViewController() });
   const loop = { http: platform.http, networkBinding: platform.networkBinding };
-  autoLogin({ ...loop, probeHost: server.host }, 'alice', 'secret');
+  autoLogin({
+    ...loop,
+    probeHost: server.host,
+    credentials: () => ({ username: 'a', password: 'b' }),
+  });
   jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
   // The app's clock is faked; the probe's socket runs on the real one.
   for (let i = 0; i < WAIT_LIMIT_MS / 10 && !appState.notificationsInitialized; i++) {

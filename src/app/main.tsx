@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { flushHeldMessages } from '../api/firebase_api';
+import { AutologinService } from '../autologin/autologin_service';
 import { buildProbeHost } from '../core/build_settings';
 import { FeedbackSnackbar } from '../ui/feedback_snackbar';
 import { DefaultFirebaseOptions } from '../core/firebase_options';
@@ -129,8 +130,10 @@ export async function main(): Promise<void> {
   try {
     prepareRuntime();
     const platform = createPlatform();
-    wireLifecycle(platform);
-    services = { platform, probeHost: platform.probeHost ?? buildProbeHost() };
+    const probeHost = platform.probeHost ?? buildProbeHost();
+    const autologin = new AutologinService(platform, probeHost);
+    wireLifecycle(platform, autologin);
+    services = { platform, probeHost, autologin };
   } catch (error) {
     // No page can be shown without the platform. The splash must not stay up, the screen must
     // say so, and the failure is reported here: a promise that nothing waits for goes to no

@@ -1,26 +1,133 @@
-// The portal credentials that the autologin page's fields start with: the enrolment record's
-// "Username" and "Password". The page only reads them; edits in the fields are never stored.
-import { readEnrolmentRecord, textField } from '../enrolment/record';
-import { reportError } from '../core/report_error';
-import type { RecordStorage } from '../utilities/json_path';
+// The portal credentials autologin logs in with: the enrolment record's "Username" and
+// "Password", unless the user corrected them on the autologin page. A correction is kept in a
+// file of its own beside the record, encrypted like it under the same key but behind a header of
+// its own. The next enrolment brings its own credentials: it removes the correction, which is
+// also bound to the record it corrects by a digest of that record's text, so that it counts for
+// nothing over another record even when the removal was cut off. The record's file is never
+// written here.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-export interface LoginFields {
-  setUsername(text: string): void;
-  setPassword(text: string): void;
+import { readEnrolmentText, textField } from '../enrolment/record';
+import { reportError } from '../core/report_error';
+import { decodeJsonObject, isJsonObject } from '../utilities/json_object';
+import { NONCE_LENGTH, openSealedText, sealText, type RecordStorage } from '../utilities/json_path';
+import type { FileStore } from '../platform/types';
+import { SerialQueue } from '../utilities/serial_queue';
+import type { LoginCredentials } from './login_loop';
+
+export const CORRECTED_CREDENTIALS_FILE_NAME = 'AutologinCredentials.bin';
+
+/** 0x89 'A' 'L' 'C', then the layout version: never the record's header. */
+const HEADER = Uint8Array.of(0x89, 0x41, 0x4c, 0x43, 0x01);
+
+export const NO_CREDENTIALS: LoginCredentials = { username: '', password: '' };
+
+export interface KnownCredentials {
+  readonly credentials: LoginCredentials;
+  /** An enrolment record is stored. */
+  readonly enrolled: boolean;
+  /** The user's correction, not the record's own, is in `credentials`. */
+  readonly corrected: boolean;
+}
+
+function digest(recordText: string): string {
+  return bytesToHex(sha256(utf8ToBytes(recordText)));
+}
+
+async function correctionPath(storage: RecordStorage): Promise<string> {
+  return `${await storage.fileStore.documentsDirectory()}/${CORRECTED_CREDENTIALS_FILE_NAME}`;
 }
 
 /**
- * Fills the fields from the enrolment record: both stay empty without a record, or when its
- * "Username" is not a text; the password field stays empty when its "Password" is not one.
+ * The record's credentials: both empty when its "Username" is not a text (or it is not a JSON
+ * object), the password empty when its "Password" is not one.
  */
-export async function getData(storage: RecordStorage, fields: LoginFields): Promise<void> {
+export function recordCredentials(recordText: string): LoginCredentials {
   try {
-    const record = await readEnrolmentRecord(storage);
-    if (record === null) return;
+    const record = decodeJsonObject(recordText, 'The stored record');
     const username = textField(record, 'Username');
-    fields.setUsername(username);
-    fields.setPassword(textField(record, 'Password'));
+    const password = typeof record.Password === 'string' ? record.Password : '';
+    return { username, password };
+  } catch {
+    return NO_CREDENTIALS;
+  }
+}
+
+async function readCorrection(
+  storage: RecordStorage,
+  recordText: string,
+): Promise<LoginCredentials | null> {
+  try {
+    const content = await storage.fileStore.read(await correctionPath(storage));
+    if (content === null) return null;
+    const kept: unknown = JSON.parse(await openSealedText(content, HEADER, storage.keyStore));
+    if (!isJsonObject(kept) || kept.record !== digest(recordText)) return null;
+    const { username, password } = kept;
+    if (typeof username !== 'string' || typeof password !== 'string') return null;
+    return { username, password };
+  } catch {
+    // Unreadable, or sealed under a key that is gone: the record's own credentials hold.
+    return null;
+  }
+}
+
+/** What autologin logs in with now. Never fails. */
+export async function loadCredentials(storage: RecordStorage): Promise<KnownCredentials> {
+  try {
+    const recordText = await readEnrolmentText(storage);
+    const correction = await readCorrection(storage, recordText ?? '');
+    const enrolled = recordText !== null;
+    if (correction) return { credentials: correction, enrolled, corrected: true };
+    const credentials = enrolled ? recordCredentials(recordText) : NO_CREDENTIALS;
+    return { credentials, enrolled, corrected: false };
   } catch (error) {
     reportError('Autologin: reading the credentials', error);
+    return { credentials: NO_CREDENTIALS, enrolled: false, corrected: false };
   }
+}
+
+// One file, so one line of saves: the last change made is the one left on disk.
+const saves = new SerialQueue();
+
+/** A new enrolment brings its own credentials. A failure is reported, never thrown. */
+export async function forgetCorrectedCredentials(fileStore: FileStore): Promise<void> {
+  try {
+    await saves.run(async () =>
+      fileStore.remove(
+        `${await fileStore.documentsDirectory()}/${CORRECTED_CREDENTIALS_FILE_NAME}`,
+      ),
+    );
+  } catch (error) {
+    reportError('Forgetting the corrected autologin credentials', error);
+  }
+}
+
+/**
+ * Keeps `credentials` as the correction of the record stored now. Written beside the file and
+ * moved over it, so a cut-off save leaves the last one whole. Failures reach the caller.
+ */
+export function saveCredentials(
+  storage: RecordStorage,
+  credentials: LoginCredentials,
+): Promise<void> {
+  return saves.run(async () => {
+    const recordText = (await readEnrolmentText(storage)) ?? '';
+    const text = JSON.stringify({
+      record: digest(recordText),
+      username: credentials.username,
+      password: credentials.password,
+    });
+    const key = await storage.keyStore.getOrCreateKey();
+    const content = await sealText(text, HEADER, key, storage.random.bytes(NONCE_LENGTH));
+    const path = await correctionPath(storage);
+    const temporary = `${path}.tmp`;
+    try {
+      await storage.fileStore.write(temporary, content);
+      await storage.fileStore.move(temporary, path);
+    } catch (error) {
+      await storage.fileStore.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+  });
 }

@@ -22,12 +22,16 @@ import {
   STATUS_LOGGING_IN,
   STATUS_ONLINE,
   autoLogin,
+  endLoginLoop,
   startLoginLoopIfIdle,
+  type LoginCredentials,
   type LoginLoopServices,
 } from './login_loop';
 
 let server: ProbeServer;
 let services: LoginLoopServices;
+/** What the loop's owner gives as the credentials now. */
+let credentials: LoginCredentials;
 let webView: FakeWebViewController;
 let statuses: string[];
 let statusWaiters: (() => void)[];
@@ -52,6 +56,7 @@ beforeEach(() => {
   statuses = [];
   statusWaiters = [];
   stopWatching = watchStatus(status);
+  credentials = { username: 'alice', password: 'secret' };
 });
 
 afterEach(() => {
@@ -71,6 +76,7 @@ function withWifi(
     http,
     networkBinding: new WifiBindingGate(binder, http, new FakeNameResolver()),
     probeHost: server.host,
+    credentials: () => credentials,
   };
 }
 
@@ -114,9 +120,11 @@ async function runCycle(ms = LOGIN_CYCLE_DELAY_MS): Promise<string> {
   return statuses[statuses.length - 1];
 }
 
-function tick(on: boolean, username = 'alice', password = 'secret'): void {
+/** The box changes; with texts, the credentials the owner gives change first. */
+function tick(on: boolean, username?: string, password?: string): void {
+  if (username !== undefined) credentials = { username, password: password ?? '' };
   setAppState({ autologinEnabled: on });
-  startLoginLoopIfIdle(services, username, password);
+  startLoginLoopIfIdle(services);
 }
 
 describe('login loop', () => {
@@ -210,22 +218,29 @@ describe('login loop', () => {
     expect(loginArgs()).toEqual([[username, password, '']]);
   });
 
-  it('keeps the texts it started with', async () => {
+  it('each cycle logs in with the credentials given as it began', async () => {
     server.captive = true;
     tick(true, 'first', 'one');
-    // A second start while the loop runs (a rebuild with other field texts) changes nothing.
-    startLoginLoopIfIdle(services, 'second', 'two');
     await runCycle();
+    // A change while the attempt runs is for the next cycle; a second start changes nothing.
+    credentials = { username: 'second', password: 'two' };
+    startLoginLoopIfIdle(services);
     await finishLoginPage(webView, 'http://portal/login');
     expect(loginArgs()).toEqual([['first', 'one', '']]);
+    await runCycle();
+    await finishLoginPage(webView, 'http://portal/login');
+    expect(loginArgs()).toEqual([
+      ['first', 'one', ''],
+      ['second', 'two', ''],
+    ]);
   });
 
-  it('untick and tick again within 15 s leave one loop with its first values', async () => {
+  it('untick and tick again within 15 s leave one loop', async () => {
     server.captive = true;
     tick(true, 'first', 'one');
     jest.advanceTimersByTime(5_000);
     tick(false);
-    tick(true, 'second', 'two');
+    tick(true);
     expect(jest.getTimerCount()).toBe(1);
 
     const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
@@ -254,7 +269,7 @@ describe('login loop', () => {
     expect(probeCount(server)).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
 
-    // Idle again: the next tick starts a new loop with the texts of that moment.
+    // Idle again: the next tick starts a new loop.
     tick(true, 'new', 'texts');
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     await finishLoginPage(webView, 'http://portal/login');
@@ -305,7 +320,7 @@ describe('login loop', () => {
     };
     stopWatching();
     stopWatching = watchStatus(failing);
-    autoLogin(services, 'u', 'p');
+    autoLogin(services);
     const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
     jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
     await shown;
@@ -323,7 +338,10 @@ describe('login loop off screen', () => {
 
   beforeEach(() => {
     work = new FakeBackgroundWork();
-    unwire = keepLoginLoopAlive(work);
+    unwire = keepLoginLoopAlive(work, {
+      turnOff: () => setAppState({ autologinEnabled: false }),
+      endedBySystem: endLoginLoop,
+    }).stop;
   });
 
   afterEach(() => unwire());
@@ -396,14 +414,47 @@ describe('login loop off screen', () => {
     expect(work.longTaskRunning).toBe(true);
   });
 
-  it('"Turn off" on the notification unticks the box, and the next cycle ends the loop and the task', async () => {
+  it('"Turn off" on the notification unticks the box and ends the task at once; the next cycle ends the loop', async () => {
     tick(true);
     work.requestTurnOff();
     expect(appState.autologinEnabled).toBe(false);
-    expect(work.longTaskRunning).toBe(true);
+    expect(work.longTaskRunning).toBe(false);
     await runCycle();
     expect(appState.autologinRunning).toBe(false);
-    expect(work.longTaskRunning).toBe(false);
+    expect(work.longTaskStarts).toBe(1);
+  });
+
+  it('a tick after "Turn off", before the last cycle, takes the task again for the one loop', async () => {
+    tick(true);
+    work.requestTurnOff();
+    tick(true);
+    expect(work.longTaskRunning).toBe(true);
+    expect(work.longTaskStarts).toBe(2);
+    expect(await runCycle()).toBe(STATUS_ONLINE);
+    expect(appState.autologinRunning).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('a task the system ends (the app swiped away) ends the loop, a cycle under way included, and keeps the box', async () => {
+    server.captive = true;
+    tick(true);
+    await runCycle();
+    const shown = new Promise<void>((resolve) => statusWaiters.push(resolve));
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
+    // The cycle's probe is out when the system ends the task.
+    work.endLongTaskBySystem();
+    expect(appState.autologinRunning).toBe(false);
+    expect(appState.autologinEnabled).toBe(true);
+    await shown;
+    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 3);
+    await pagesSettle();
+    expect(probeCount(server)).toBe(2);
+    expect(appState.autologinRunning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    // A new start (the next screen) takes a new task.
+    tick(true);
+    expect(work.longTaskStarts).toBe(2);
+    expect(work.longTaskRunning).toBe(true);
   });
 
   it('a long task the platform refuses is reported, and the loop goes on, on screen', async () => {
@@ -436,11 +487,11 @@ describe('login loop and network changes', () => {
     return statuses[count - 1];
   }
 
-  it('a change runs the scheduled cycle at once, with the values the loop started with', async () => {
+  it('a change runs the scheduled cycle at once', async () => {
     server.captive = true;
     tick(true, 'first', 'one');
     jest.advanceTimersByTime(5_000);
-    startLoginLoopIfIdle(services, 'second', 'two');
+    startLoginLoopIfIdle(services);
     lifecycle.changeNetwork({ kind: 'wifi', connected: true });
     expect(await statusesReach(1)).toBe(STATUS_LOGGING_IN);
     expect(probeCount(server)).toBe(1);

@@ -2,10 +2,11 @@
 // reachable and, when it is not, loads the probe URL in the off-screen web view, where the
 // hotspot answers with its login page, and calls that page's `doLogin`.
 //
-// The loop is not tied to a page: it lives as long as the app and reaches the web view through
-// `appState.webViewController`, read anew at each step, so it drives the web view made last. It
-// reports each cycle's outcome in `appState.autologinStatus`, which an open autologin page
-// shows.
+// The loop is not tied to a page: the autologin service starts it and it lives as long as the
+// app, reaching the web view through `appState.webViewController`, read anew at each step, so it
+// drives the web view made last. Each cycle asks for the credentials anew, so a correction the
+// user saved is used from the next cycle on. It reports each cycle's outcome in
+// `appState.autologinStatus`, which an open autologin page shows.
 //
 // While a Wi-Fi is connected, each cycle's probe and web view steps go over it: a Wi-Fi held by
 // a captive portal is not the system's default network while mobile data is on, and over mobile
@@ -28,11 +29,18 @@ export const LOGIN_CYCLE_DELAY_MS = 15_000;
 export const STATUS_ONLINE = 'Success';
 export const STATUS_LOGGING_IN = 'Attempting to log in...';
 
+export interface LoginCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
 export interface LoginLoopServices {
   /** The default network's transport, for cycles without a Wi-Fi. */
   http: HttpTransport;
   networkBinding: NetworkBinding;
   probeHost: string;
+  /** The user name and password a cycle logs in with, asked for as each cycle begins. */
+  credentials: () => LoginCredentials;
 }
 
 // The loop's one pending step: the cycle it has scheduled, kept so that a change of network can
@@ -40,12 +48,15 @@ export interface LoginLoopServices {
 let scheduledCycle: { timer: ReturnType<typeof setTimeout>; run: () => void } | null = null;
 let cycleUnderWay = false;
 let cycleAskedForMeanwhile = false;
+// Grows when a loop is ended from outside: the cycle of an ended loop that is still under way
+// schedules nothing when it ends.
+let loopNumber = 0;
 
 /**
  * Schedules the next login cycle while the autologin box is ticked; otherwise ends the loop.
- * Returns at once. The loop keeps `username` and `password` from its start to its end.
+ * Returns at once.
  */
-export function autoLogin(services: LoginLoopServices, username: string, password: string): void {
+export function autoLogin(services: LoginLoopServices): void {
   // Called at the start of a loop and at the end of each cycle: no cycle runs now.
   cycleUnderWay = false;
   scheduledCycle = null;
@@ -56,7 +67,7 @@ export function autoLogin(services: LoginLoopServices, username: string, passwor
     const run = () => {
       scheduledCycle = null;
       cycleUnderWay = true;
-      void loginCycle(services, username, password);
+      void loginCycle(services, loopNumber);
     };
     if (runAtOnce) {
       run();
@@ -90,28 +101,35 @@ export function onAutologinChanged(value: boolean | null): void {
 }
 
 /** Starts a loop when the box is ticked and none runs yet. At most one loop exists. */
-export function startLoginLoopIfIdle(
-  services: LoginLoopServices,
-  username: string,
-  password: string,
-): void {
+export function startLoginLoopIfIdle(services: LoginLoopServices): void {
   if (appState.autologinEnabled === true && !appState.autologinRunning) {
     // A new loop's first cycle waits its 15 s, whatever an ended loop was asked.
     cycleAskedForMeanwhile = false;
-    autoLogin(services, username, password);
+    autoLogin(services);
   }
+}
+
+/**
+ * Ends the loop now, whatever the box says: its scheduled cycle is dropped, and a cycle under way
+ * finishes without scheduling another. For when no login could happen (the app's screen, and
+ * the hidden web view with it, is gone); a later start begins a new loop.
+ */
+export function endLoginLoop(): void {
+  loopNumber++;
+  if (scheduledCycle) clearTimeout(scheduledCycle.timer);
+  scheduledCycle = null;
+  cycleUnderWay = false;
+  cycleAskedForMeanwhile = false;
+  setAppState({ autologinRunning: false });
 }
 
 // The login attempt under way: its web view steps hold the Wi-Fi until it is over, or until the
 // next attempt takes its place (and its web view's delegate).
 let attempt: { steps: WifiForWebViewSteps | null } | null = null;
 
-async function loginCycle(
-  services: LoginLoopServices,
-  username: string,
-  password: string,
-): Promise<void> {
+async function loginCycle(services: LoginLoopServices, loop: number): Promise<void> {
   try {
+    const { username, password } = services.credentials();
     const wifi = wifiRoute(services.networkBinding);
     // The probe never fails: any failure on its way reads as offline.
     const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
@@ -125,7 +143,7 @@ async function loginCycle(
   } finally {
     // Whatever happened above, the loop goes on or ends here: a loop that stopped without
     // clearing `autologinRunning` could never be started again.
-    autoLogin(services, username, password);
+    if (loop === loopNumber) autoLogin(services);
   }
 }
 

@@ -10,6 +10,7 @@ describe('app-wide state', () => {
       userToken: undefined,
       autologinEnabled: false,
       autologinRunning: false,
+      autologinCredentials: null,
       webViewController: undefined,
       autologinStatus: { text: '', cycle: 0, checkedAt: null, attemptsSinceSuccess: 0 },
       backPressed: false,

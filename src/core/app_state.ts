@@ -43,6 +43,11 @@ export interface AppState {
   readonly autologinEnabled: boolean;
   /** A login cycle is scheduled or under way. */
   readonly autologinRunning: boolean;
+  /**
+   * What the login loop logs in with (the record's credentials or the user's correction of
+   * them); null until the autologin service has read them.
+   */
+  readonly autologinCredentials: { readonly username: string; readonly password: string } | null;
   /** The off-screen web view the login loop drives. */
   readonly webViewController: WebViewController | undefined;
   /** Where the login loop reports each cycle's outcome. */
@@ -69,6 +74,7 @@ function initialState(): AppState {
     userToken: undefined,
     autologinEnabled: false,
     autologinRunning: false,
+    autologinCredentials: null,
     webViewController: undefined,
     autologinStatus: { text: '', cycle: 0, checkedAt: null, attemptsSinceSuccess: 0 },
     backPressed: false,

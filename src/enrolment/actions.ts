@@ -9,7 +9,7 @@ import {
   logoutRequest,
   registrationRequest,
 } from '../net/portal_requests';
-import { openInternetReachable } from '../net/probe';
+import { probeNetwork, type ProbeFinding } from '../net/probe';
 import type { AppServices } from '../core/services';
 import {
   decodeJson,
@@ -23,6 +23,7 @@ import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
 import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
+import { forgetCorrectedCredentials } from '../autologin/credentials';
 
 /**
  * How long an enrolment waits for push set-up. It may wait for the user's answer to the
@@ -41,7 +42,8 @@ export type LogoutOutcome = 'logged-out' | 'not-enrolled' | 'no-logout-address';
 
 /** Push set-up ran where it could, and the push client gave no token: nothing is stored. */
 export class NoPushTokenError extends Error {
-  constructor() {
+  /** The probe found another page than its own: a hotspot's login page holds the phone. */
+  constructor(readonly behindLoginPage = false) {
     super('No push token: the record was not stored');
     this.name = 'NoPushTokenError';
   }
@@ -57,15 +59,15 @@ export function sendQRCode(services: EnrolmentServices, text: string): Promise<E
 
 async function enrol(services: EnrolmentServices, text: string): Promise<EnrolmentOutcome> {
   const { platform, probeHost } = services;
+  let found: ProbeFinding;
   try {
-    if (
-      await openInternetReachable(
-        platform.resolver,
-        platform.http,
-        probeHost,
-        platform.networkBinding,
-      )
-    ) {
+    found = await probeNetwork(
+      platform.resolver,
+      platform.http,
+      probeHost,
+      platform.networkBinding,
+    );
+    if (found === 'open') {
       if (!platform.push) throw new Error('No push client on this platform');
       await withTimeout(
         pushSetUp(platform.push, platform.localNotifier),
@@ -79,9 +81,10 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
     throw error;
   }
   const token = appState.fcmToken;
-  if (token === undefined) throw new NoPushTokenError();
+  if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
   await new PathJson(platform).writeCounter(text);
+  await forgetCorrectedCredentials(platform.fileStore);
   await forgetRegisteredToken(platform.fileStore);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');

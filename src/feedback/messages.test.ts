@@ -14,6 +14,7 @@ import {
 import { TimeoutError } from '../utilities/with_timeout';
 import {
   ENROLMENT_FAILED,
+  ENROLMENT_BEHIND_LOGIN_PAGE,
   ENROLMENT_NO_PUSH_TOKEN,
   ENROLMENT_PUSH_TIMEOUT,
   MAX_SHOWN_LENGTH,
@@ -26,8 +27,8 @@ import {
 
 describe('why a request failed', () => {
   it.each<[string, unknown, string]>([
-    ['a 500', new PortalRefusalError(500), 'the portal answered 500'],
-    ['a 404', new PortalRefusalError(404), 'the portal answered 404'],
+    ['a 500', new PortalRefusalError(500), 'the portal refused it (error 500)'],
+    ['a 404', new PortalRefusalError(404), 'the portal refused it (error 404)'],
     [
       'an untrusted certificate',
       new CertificateError('x'),
@@ -61,6 +62,7 @@ describe('what an enrolment tells when it fails', () => {
   const code = { URL: 'portal.example:8443', UserId: 'u-1', Password: 'pw-secret' };
   it.each<[string, unknown, string]>([
     ['no push token', new NoPushTokenError(), ENROLMENT_NO_PUSH_TOKEN],
+    ['no push token behind a login page', new NoPushTokenError(true), ENROLMENT_BEHIND_LOGIN_PAGE],
     [
       'push set-up that does not answer',
       new TimeoutError('push set-up', 60_000),
@@ -69,7 +71,7 @@ describe('what an enrolment tells when it fails', () => {
     [
       'a refused registration',
       new PortalRefusalError(500),
-      'Enrolment stored, but the registration at portal.example:8443 failed: the portal answered 500.',
+      'Enrolment stored, but the registration at portal.example:8443 failed: the portal refused it (error 500).',
     ],
     ['a failed write', new Error('disk full'), ENROLMENT_FAILED],
   ])('%s', (_case, error, text) => {
@@ -79,7 +81,7 @@ describe('what an enrolment tells when it fails', () => {
 
   it('a logout that failed on the way names the reason; one that could not read the record says so', () => {
     expect(logoutFailed(new PortalRefusalError(403))).toBe(
-      'Logout failed: the portal answered 403.',
+      'Logout failed: the portal refused it (error 403).',
     );
     expect(logoutFailed(new SyntaxError('The stored record is not valid JSON'))).toBe(
       'Logout failed: the stored enrolment could not be read.',

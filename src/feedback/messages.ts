@@ -51,7 +51,7 @@ export function portalOf(fields: JsonObject | null | undefined): string {
 
 /** Why a request to the portal failed, in words, from the failure's kind. */
 export function failureReason(error: unknown): string {
-  if (error instanceof PortalRefusalError) return `the portal answered ${error.status}`;
+  if (error instanceof PortalRefusalError) return `the portal refused it (error ${error.status})`;
   if (error instanceof CertificateError) return "the portal's certificate is not trusted";
   if (error instanceof UnexplainedConnectionError) {
     return 'the portal could not be reached, or this browser does not trust its certificate';
@@ -94,14 +94,20 @@ export const enrolledSummary = (record: JsonObject) =>
 
 export const enrolledMessage = (code: JsonObject) => `${enrolledSummary(code)}.`;
 
-export const ENROLMENT_OFFLINE = 'Enrolment failed: no network connection. Nothing was stored.';
+export const ENROLMENT_OFFLINE =
+  'Enrolment failed: no network connection. Nothing was stored. ' +
+  'Connect to Wi-Fi or mobile data, then scan again.';
+
+export const ENROLMENT_BEHIND_LOGIN_PAGE =
+  "You're behind the hotspot's login page: log in first, then scan again.";
 
 export const ENROLMENT_NO_PUSH_TOKEN =
   'Enrolment failed: the phone has no push token, as it has not reached the push service. ' +
-  'Nothing was stored.';
+  'Nothing was stored. Scan again once the phone is online.';
 
 export const ENROLMENT_PUSH_TIMEOUT =
-  'Enrolment failed: the push service did not answer in time. Nothing was stored.';
+  'Enrolment failed: the push service did not answer in time. Nothing was stored. ' +
+  'Scan again in a moment.';
 
 /** The record is stored before the registration: a failed registration leaves it stored. */
 export const registrationFailedMessage = (code: JsonObject, error: unknown) =>
@@ -114,7 +120,9 @@ export function enrolmentEnded(outcome: EnrolmentOutcome, code: JsonObject): str
 }
 
 export function enrolmentFailed(error: unknown, code: JsonObject): string {
-  if (error instanceof NoPushTokenError) return ENROLMENT_NO_PUSH_TOKEN;
+  if (error instanceof NoPushTokenError) {
+    return error.behindLoginPage ? ENROLMENT_BEHIND_LOGIN_PAGE : ENROLMENT_NO_PUSH_TOKEN;
+  }
   // The enrolment's one time limit of its own is the one on push set-up.
   if (error instanceof TimeoutError) return ENROLMENT_PUSH_TIMEOUT;
   // Past the probe, the registration is the one request that can fail this way.
@@ -170,13 +178,21 @@ export const NOT_AN_ENROLMENT_CODE = 'This QR code is not an enrolment code.';
 /** A decline that reached the portal. */
 export const DECLINED = 'Declined';
 
+/** What happened to an answer the portal did not take, in a hotspot user's words. */
+function answerNotTaken(error: unknown, answer: string): string {
+  if (error instanceof PortalRefusalError) {
+    return `The portal did not take ${answer} (error ${error.status})`;
+  }
+  return `${answer.charAt(0).toUpperCase()}${answer.slice(1)} did not get through: ${failureReason(error)}`;
+}
+
 /** On the two-factor page, which is undecided again. */
 export const answerFailedMessage = (error: unknown) =>
-  `The answer was not taken: ${failureReason(error)}. Answer again, or go back.`;
+  `${answerNotTaken(error, 'your answer')}. Try again, or go back.`;
 
 /** Over the app, when the two-factor page has gone before its answer failed. */
 export const answerFailedAfterLeavingMessage = (error: unknown) =>
-  `The answer to the login request was not taken: ${failureReason(error)}.`;
+  `${answerNotTaken(error, 'your answer to the login request')}.`;
 
 export const TOKEN_COPIED = 'Push token copied to the clipboard.';
 

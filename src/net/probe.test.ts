@@ -10,6 +10,7 @@ import {
   isOnline,
   lookupProbeHost,
   probeHostName,
+  probeNetwork,
   probePage,
   probeUrl,
 } from './probe';
@@ -382,6 +383,26 @@ async function probeWithLimits(limits: { timeoutMs: number }, handler: Handler):
   server = await startServer(handler);
   return probePage(transport, server.host, { maxBodyBytes: PROBE_MAX_BODY_BYTES, ...limits });
 }
+
+describe('what both steps found', () => {
+  const loopback: NameResolver = {
+    lookup: async () => [{ address: '127.0.0.1', rawAddress: new Uint8Array([127, 0, 0, 1]) }],
+  };
+  it.each<[string, Handler, NameResolver, string]>([
+    ['the probe page', page(PROBE_BODY), loopback, 'open'],
+    [
+      "a hotspot's login page",
+      page('<html><head><title>Hotspot login</title></head><body>Log in</body></html>'),
+      loopback,
+      'other-page',
+    ],
+    ['a reply too short to be a page', page('ok'), loopback, 'no-answer'],
+    ['no address for the host', page(PROBE_BODY), { lookup: async () => [] }, 'no-answer'],
+  ])('%s', async (_case, handler, resolver, finding) => {
+    server = await startServer(handler);
+    expect(await probeNetwork(resolver, transport, server.host)).toBe(finding);
+  });
+});
 
 describe('probeHostName', () => {
   it.each([

@@ -109,19 +109,37 @@ export function isOnline(probeText: string): boolean {
 export const DEFAULT_NETWORK_WAIT_MS = 35_000;
 
 /**
- * Both steps: the lookup, then the probe page. True when the open internet is reachable; a
- * lookup that fails (no network at all) reaches the caller as its `SocketError`.
+ * What both steps found: the open internet; a page that is not the probe page (a hotspot's
+ * login page, most likely); or no answer at all.
  */
+export type ProbeFinding = 'open' | 'other-page' | 'no-answer';
 
+/**
+ * Both steps: the lookup, then the probe page. A lookup that fails (no network at all) reaches
+ * the caller as its `SocketError`.
+ */
+export async function probeNetwork(
+  resolver: NameResolver,
+  transport: HttpTransport,
+  probeHost: string,
+  network?: Pick<NetworkBinding, 'whenOnDefaultNetwork'>,
+): Promise<ProbeFinding> {
+  // The probe asks over the default network, which a login cycle may hold on the Wi-Fi for a
+  // while: measured from the start of that wait, a probe would read a busy cycle as no network.
+  await network?.whenOnDefaultNetwork(DEFAULT_NETWORK_WAIT_MS);
+  const addresses = await lookupProbeHost(resolver, probeHost);
+  if (!hasAnswer(addresses)) return 'no-answer';
+  const text = await probePage(transport, probeHost);
+  if (isOnline(text)) return 'open';
+  return text === '' ? 'no-answer' : 'other-page';
+}
+
+/** Both steps: true when the open internet is reachable. */
 export async function openInternetReachable(
   resolver: NameResolver,
   transport: HttpTransport,
   probeHost: string,
   network?: Pick<NetworkBinding, 'whenOnDefaultNetwork'>,
 ): Promise<boolean> {
-  // The probe asks over the default network, which a login cycle may hold on the Wi-Fi for a
-  // while: measured from the start of that wait, a probe would read a busy cycle as no network.
-  await network?.whenOnDefaultNetwork(DEFAULT_NETWORK_WAIT_MS);
-  const addresses = await lookupProbeHost(resolver, probeHost);
-  return hasAnswer(addresses) && isOnline(await probePage(transport, probeHost));
+  return (await probeNetwork(resolver, transport, probeHost, network)) === 'open';
 }

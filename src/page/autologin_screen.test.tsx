@@ -4,14 +4,22 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState } from '../core/app_state';
-import { getData } from '../autologin/credentials';
-import { LOGIN_CYCLE_DELAY_MS, STATUS_LOGGING_IN, STATUS_ONLINE } from '../autologin/login_loop';
+import { appState, resetAppState, setAppState } from '../core/app_state';
+import { AUTOLOGIN_CHOICE_FILE_NAME } from '../autologin/autologin_choice';
+import { AutologinService } from '../autologin/autologin_service';
+import { CORRECTED_CREDENTIALS_FILE_NAME, recordCredentials } from '../autologin/credentials';
+import {
+  LOGIN_CYCLE_DELAY_MS,
+  STATUS_LOGGING_IN,
+  STATUS_ONLINE,
+  endLoginLoop,
+} from '../autologin/login_loop';
 import { clockTime } from '../autologin/loop_report';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import type { AppPresence } from '../platform/types';
 import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
@@ -29,6 +37,9 @@ afterAll(() => server.close());
 
 let directory: string;
 let platform: FakePlatform;
+let keyStore: MemoryKeyStore;
+let autologin: AutologinService;
+let unwire: (() => void) | null;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -36,18 +47,17 @@ beforeEach(async () => {
   server.captive = false;
   server.requests.length = 0;
   directory = await mkdtemp(join(tmpdir(), 'autologin-screen-'));
-  platform = createFakePlatform({
-    http: new NodeHttpTransport(),
-    fileStore: new NodeFileStore(directory),
-    keyStore: new MemoryKeyStore(),
-    random: nodeRandom,
-  });
+  keyStore = new MemoryKeyStore();
+  newProcessPlatform();
+  unwire = null;
 });
 
 afterEach(async () => {
+  unwire?.();
+  endLoginLoop();
   jest.clearAllTimers();
   jest.useRealTimers();
-  await rm(directory, { recursive: true, force: true });
+  await rm(directory, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const enrol = (record: Record<string, unknown>) =>
@@ -63,17 +73,74 @@ const field = (name: 'Username' | 'Password') => screen.getByLabelText(name);
 const newestWebView = (): FakeWebViewController =>
   platform.webView.created[platform.webView.created.length - 1];
 
-/** Real I/O (files, the probe's socket) takes real time: wait for it, bounded. */
-async function until(condition: () => boolean, what: string): Promise<void> {
+/**
+ * Real I/O (files, the probe's socket) takes real time: wait for it, bounded. `poll` reads what
+ * the condition looks at, between tries.
+ */
+async function until(
+  condition: () => boolean,
+  what: string,
+  poll?: () => Promise<void>,
+): Promise<void> {
   const start = process.hrtime.bigint();
   while (!condition()) {
     if (process.hrtime.bigint() - start > 3_000_000_000n) throw new Error(`no ${what} within 3 s`);
-    await act(async () => new Promise((resolve) => setImmediate(resolve)));
+    await act(async () => {
+      await poll?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    });
   }
 }
 
+/** The platform of a new process over the same files and key store. */
+function newProcessPlatform(): void {
+  platform = createFakePlatform({
+    http: new NodeHttpTransport(),
+    fileStore: new NodeFileStore(directory),
+    keyStore,
+    random: nodeRandom,
+  });
+  autologin = new AutologinService(platform, server.host);
+}
+
+/** Start-up: the app with its autologin service wired, on its home page. */
+async function startApp() {
+  unwire = autologin.start();
+  await renderApp({ platform, probeHost: server.host, autologin });
+  await until(() => appState.autologinCredentials !== null, 'the credentials read');
+}
+
+/** The choice on disk, as the next process would read it. */
+async function keptChoice(): Promise<string | null> {
+  const content = await platform.fileStore.read(`${directory}/${AUTOLOGIN_CHOICE_FILE_NAME}`);
+  return content && Buffer.from(content).toString();
+}
+
+/**
+ * Android ended the process once the box's file was written; the next one starts over the same
+ * files.
+ */
+async function newProcess(presence: AppPresence = 'front') {
+  const on = appState.autologinEnabled;
+  let kept: string | null = null;
+  await until(
+    () => kept === JSON.stringify({ on }),
+    'the choice kept',
+    () => keptChoice().then((text) => void (kept = text)),
+  );
+  unwire?.();
+  unwire = null;
+  endLoginLoop();
+  await act(async () => screen.unmount());
+  jest.clearAllTimers();
+  resetAppState();
+  newProcessPlatform();
+  platform.lifecycle.moveTo(presence);
+  await startApp();
+}
+
 async function openAutologin() {
-  await renderApp({ platform, probeHost: server.host });
+  if (!unwire) await startApp();
   await act(async () => pushRoute(Routes.settings));
   await act(async () => pushRoute(Routes.autologin));
 }
@@ -96,14 +163,9 @@ describe('the fields', () => {
     ['a "Password" that is not a text', { Username: 'alice', Password: 7 }, 'alice', ''],
     ['no "Username"', { Password: 'secret' }, '', ''],
     ['a "Username" that is not a text', { Username: ['alice'], Password: 'secret' }, '', ''],
-  ])('are filled from %s', async (_, record, username, password) => {
-    await enrol(record);
-    const filled = { username: '', password: '' };
-    await getData(platform, {
-      setUsername: (text) => (filled.username = text),
-      setPassword: (text) => (filled.password = text),
-    });
-    expect(filled).toEqual({ username, password });
+  ])('are filled from %s', (_, record, username, password) => {
+    const text = JSON.stringify({ UserId: 'u-1', Method: '1', ...record });
+    expect(recordCredentials(text)).toEqual({ username, password });
   });
 
   it('show the record, and the password field hides its text', async () => {
@@ -133,16 +195,13 @@ describe('the box and the loop', () => {
     expect(newestWebView().log).toEqual([]);
   });
 
-  it('offline: logs in through the web view with the texts the fields held at the tick', async () => {
+  it("offline: logs in through the web view with the record's credentials", async () => {
     server.captive = true;
     await enrol({ Username: 'alice', Password: 'q"b\\n\nx' });
     await openAutologin();
     await until(() => field('Password').props.value === 'q"b\\n\nx', 'password');
     await tickBox();
     expect(lastCheck()).toBeNull();
-    // Edits while the loop runs do not reach it, and are never stored.
-    await act(async () => fireEvent.changeText(field('Username'), 'mallory'));
-    await act(async () => fireEvent.changeText(field('Password'), 'other'));
 
     await nextCycle(STATUS_LOGGING_IN);
     const webView = newestWebView();
@@ -157,7 +216,6 @@ describe('the box and the loop', () => {
       webView.finishPage(`http://${server.host}/login`, { definesDoLogin: true }),
     );
     expect(webView.logins.map((call) => call.args)).toEqual([['alice', 'q"b\\n\nx', '']]);
-    expect(await new PathJson(platform).readCounter()).toContain('"Username":"alice"');
     expect(lastCheck()).toHaveTextContent(lastCheckSays(1));
     // The status line stays as it was: the line under it tells the second attempt.
     await nextCycle(STATUS_LOGGING_IN);
@@ -170,6 +228,7 @@ describe('the box and the loop', () => {
   });
 
   it('untick and tick again within 15 s leave one loop; untick alone lets one more cycle run', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
     await openAutologin();
     await tickBox();
     await tickBox();
@@ -186,10 +245,12 @@ describe('the box and the loop', () => {
     expect(probeCount(server)).toBe(2);
   });
 
-  it('leaving the page keeps the one loop; a new page makes a new web view and shows its status', async () => {
+  it('leaving the page keeps the one loop and its web view; a new page shows its status', async () => {
     server.captive = true;
+    await enrol({ Username: 'alice', Password: 'secret' });
     await openAutologin();
     await tickBox();
+    await until(() => platform.webView.created.length === 1, 'the web view');
     const firstView = newestWebView();
     await act(async () => navigatorKey.goBack());
     expect(routeNames()).toEqual([Routes.home, Routes.settings]);
@@ -201,14 +262,169 @@ describe('the box and the loop', () => {
     expect(appState.autologinStatus.text).toBe(STATUS_LOGGING_IN);
 
     await act(async () => pushRoute(Routes.autologin));
-    expect(platform.webView.created).toHaveLength(2);
-    expect(appState.webViewController).toBe(newestWebView());
+    expect(platform.webView.created).toHaveLength(1);
     expect(screen.getByTestId('autologin-enabled')).toBeChecked();
     expect(status().props.children).toBe('');
 
     await nextCycle(STATUS_LOGGING_IN);
     expect(probeCount(server)).toBe(2);
-    expect(newestWebView().log).toHaveLength(4);
-    expect(firstView.log).toHaveLength(4);
+    expect(firstView.log).toHaveLength(8);
+  });
+
+  it('without a record or typed credentials, a tick is kept and starts no loop', async () => {
+    await openAutologin();
+    await tickBox();
+    let kept: string | null = null;
+    await until(
+      () => kept !== null,
+      'the choice kept',
+      () => keptChoice().then((text) => void (kept = text)),
+    );
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 2));
+    expect(appState.autologinRunning).toBe(false);
+    expect(probeCount(server)).toBe(0);
+  });
+});
+
+describe('the kept choice', () => {
+  it('is off on a new install, and a new process resumes a ticked box without the page', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await startApp();
+    expect(appState.autologinEnabled).toBe(false);
+    expect(appState.autologinRunning).toBe(false);
+    await openAutologin();
+    await tickBox();
+    expect(platform.backgroundWork.longTaskRunning).toBe(true);
+
+    await newProcess();
+    expect(routeNames()).toEqual([Routes.home]);
+    await until(() => appState.autologinRunning, 'the loop resumed');
+    expect(appState.autologinEnabled).toBe(true);
+    expect(platform.backgroundWork.longTaskRunning).toBe(true);
+    server.captive = true;
+    const before = probeCount(server);
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS));
+    await until(() => probeCount(server) > before, 'probe');
+    await until(() => newestWebView().log.length === 4, 'login attempt');
+    await act(async () =>
+      newestWebView().finishPage(`http://${server.host}/login`, { definesDoLogin: true }),
+    );
+    expect(newestWebView().logins.map((call) => call.args)).toEqual([['alice', 'secret', '']]);
+  });
+
+  it('a process started without a screen waits for one', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await tickBox();
+    await newProcess('back');
+    expect(appState.autologinEnabled).toBe(true);
+    expect(appState.autologinRunning).toBe(false);
+    expect(platform.backgroundWork.longTaskStarts).toBe(0);
+    await act(async () => platform.lifecycle.moveTo('front'));
+    expect(appState.autologinRunning).toBe(true);
+    expect(platform.backgroundWork.longTaskRunning).toBe(true);
+  });
+
+  it.each([
+    ['an untick on the page', async () => tickBox()],
+    [
+      '"Turn off" in the notification',
+      async () => act(async () => platform.backgroundWork.requestTurnOff()),
+    ],
+  ])('%s ends it and keeps it off in the next process', async (_, turnOff) => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await tickBox();
+    await turnOff();
+    expect(appState.autologinEnabled).toBe(false);
+    await nextCycle(STATUS_ONLINE);
+    expect(appState.autologinRunning).toBe(false);
+    expect(platform.backgroundWork.longTaskRunning).toBe(false);
+
+    await newProcess();
+    expect(appState.autologinEnabled).toBe(false);
+    await act(async () => jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS * 2));
+    expect(appState.autologinRunning).toBe(false);
+  });
+
+  it('the app swiped away ends the loop and its task, and the next screen resumes it', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await tickBox();
+    await act(async () => platform.backgroundWork.endLongTaskBySystem());
+    expect(appState.autologinRunning).toBe(false);
+    expect(appState.autologinEnabled).toBe(true);
+    await act(async () => platform.lifecycle.moveTo('back'));
+    await act(async () => platform.lifecycle.moveTo('front'));
+    expect(appState.autologinRunning).toBe(true);
+    expect(platform.backgroundWork.longTaskRunning).toBe(true);
+  });
+
+  it('a new enrolment keeps the choice', async () => {
+    await enrol({ Username: 'alice', Password: 'secret' });
+    await openAutologin();
+    await tickBox();
+    await enrol({ Username: 'bob', Password: 'other' });
+    await act(async () => setAppState({ recordRevision: appState.recordRevision + 1 }));
+    await until(() => appState.autologinCredentials?.username === 'bob', 'the new record read');
+    await newProcess();
+    expect(appState.autologinEnabled).toBe(true);
+  });
+});
+
+describe('corrected credentials', () => {
+  async function correctPassword(text: string) {
+    await act(async () => fireEvent.changeText(field('Password'), text));
+    await act(async () => fireEvent(field('Password'), 'blur'));
+    await until(() => appState.autologinCredentials?.password === text, 'the correction taken');
+  }
+
+  it('are used from the next cycle, kept encrypted for the next process, and replaced by a new enrolment', async () => {
+    server.captive = true;
+    await enrol({ Username: 'alice', Password: 'wrong' });
+    await openAutologin();
+    await until(() => field('Password').props.value === 'wrong', 'password');
+    await tickBox();
+    await nextCycle(STATUS_LOGGING_IN);
+    // Half-typed text is never used: only what the field held when it lost focus.
+    await act(async () => fireEvent.changeText(field('Password'), 'ri'));
+    expect(appState.autologinCredentials?.password).toBe('wrong');
+    await correctPassword('right "one"');
+    await nextCycle(STATUS_LOGGING_IN);
+    await until(() => newestWebView().log.length === 8, 'the second attempt');
+    await act(async () =>
+      newestWebView().finishPage(`http://${server.host}/login`, { definesDoLogin: true }),
+    );
+    expect(newestWebView().logins.map((call) => call.args)).toEqual([['alice', 'right "one"', '']]);
+    let kept: Uint8Array | null = null;
+    await until(
+      () => kept !== null,
+      'the correction kept',
+      async () => {
+        kept = await platform.fileStore.read(`${directory}/${CORRECTED_CREDENTIALS_FILE_NAME}`);
+      },
+    );
+    expect(Buffer.from(kept!).includes('right')).toBe(false);
+
+    await newProcess();
+    expect(appState.autologinCredentials).toEqual({ username: 'alice', password: 'right "one"' });
+    await openAutologin();
+    expect(field('Password').props.value).toBe('right "one"');
+
+    await enrol({ Username: 'bob', Password: 'new' });
+    await act(async () => setAppState({ recordRevision: appState.recordRevision + 1 }));
+    await until(() => field('Password').props.value === 'new', 'the new record');
+    await newProcess();
+    expect(appState.autologinCredentials).toEqual({ username: 'bob', password: 'new' });
+  });
+
+  it('"Save" hands them on too, and typed credentials run a loop without a record', async () => {
+    await openAutologin();
+    await act(async () => fireEvent.changeText(field('Username'), 'guest'));
+    await act(async () => fireEvent.changeText(field('Password'), 'pw'));
+    await act(async () => fireEvent.press(screen.getByTestId('autologin-save')));
+    await until(() => appState.autologinCredentials?.password === 'pw', 'the credentials');
+    await tickBox();
+    expect(appState.autologinRunning).toBe(true);
   });
 });

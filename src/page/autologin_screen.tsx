@@ -1,19 +1,27 @@
-// The autologin page: the portal credentials from the enrolment record in two fields, the box
-// that switches the login loop on and off, and the loop's status line.
+// The autologin page: the credentials autologin logs in with in two fields, the box that
+// switches autologin on and off, and the loop's status line.
 //
-// The loop (src/autologin/login_loop.ts) outlives the page: leaving the page does not stop it.
-// It reports each cycle in the app-wide state; a page shows the cycles that end while it is
-// open, and each page starts with an empty status line.
+// The page starts nothing: the autologin service (src/autologin/autologin_service.ts) owns the
+// loop, which runs with or without this page. The page shows the service's credentials (the
+// record's, or the user's correction) and hands it a correction when a field loses focus, on
+// "Save" and before a change of the box, never while the user is still typing. It shows the
+// cycles that end while it is open; each page starts with an empty status line.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState, setAppState, useAppState } from '../core/app_state';
-import { getData } from '../autologin/credentials';
-import { onAutologinChanged, startLoginLoopIfIdle } from '../autologin/login_loop';
+import { appState, useAppState } from '../core/app_state';
 import { lastCheckLine } from '../autologin/loop_report';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
@@ -24,18 +32,29 @@ import { DecorativeIcon } from '../ui/decorative_image';
 type AutologinScreenProps = NativeStackScreenProps<RootStackParamList, '/AutologinScreen'>;
 
 export function AutologinScreen({ route }: AutologinScreenProps) {
-  const { platform, probeHost } = useServices();
-  const [_username, setUsername] = useState('');
-  const [_password, setPassword] = useState('');
-  // The texts of the fields now; the loop takes them when it starts and keeps them.
-  const fields = useRef({ username: '', password: '' });
+  const { autologin } = useServices();
+  const kept = useAppState((state) => state.autologinCredentials);
+  const [_username, setUsername] = useState(kept?.username ?? '');
+  const [_password, setPassword] = useState(kept?.password ?? '');
+  // The user has typed since the fields were last handed on.
+  const [edited, setEdited] = useState(false);
+  // The service's credentials, once read, and again after an enrolment brought new ones.
+  const [shownKept, setShownKept] = useState(kept);
+  if (kept !== shownKept) {
+    setShownKept(kept);
+    if (kept) {
+      setUsername(kept.username);
+      setPassword(kept.password);
+      setEdited(false);
+    }
+  }
   const changeUsername = (text: string) => {
-    fields.current.username = text;
     setUsername(text);
+    setEdited(true);
   };
   const changePassword = (text: string) => {
-    fields.current.password = text;
     setPassword(text);
+    setEdited(true);
   };
   const enabled = useAppState((state) => state.autologinEnabled);
   // Only the statuses reported after this page was set up are its own.
@@ -47,33 +66,19 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   const lastCheck = useAppState((state) => lastCheckLine(state.autologinStatus));
 
   useEffect(() => {
-    // Set up once per page: a new off-screen web view, which the loop drives from now on.
-    setAppState({ webViewController: platform.webView.create() });
-    let open = true;
-    void getData(platform, {
-      setUsername: (text) => {
-        if (open) changeUsername(text);
-      },
-      setPassword: (text) => {
-        if (open) changePassword(text);
-      },
-    });
-    return () => {
-      open = false;
-    };
-  }, [platform]);
+    void autologin.ready();
+  }, [autologin]);
 
-  // Whenever the box or the status line changes, and when the page opens: start the loop if
-  // the box is ticked and none runs. Typing in the fields starts nothing.
-  useEffect(() => {
-    startLoginLoopIfIdle(
-      { http: platform.http, networkBinding: platform.networkBinding, probeHost },
-      fields.current.username,
-      fields.current.password,
-    );
-  }, [platform, probeHost, enabled, _statusText]);
+  const save = () => {
+    if (!edited) return;
+    setEdited(false);
+    void autologin.saveCredentials({ username: _username, password: _password });
+  };
 
-  const toggle = () => onAutologinChanged(!appState.autologinEnabled);
+  const toggle = () => {
+    save();
+    autologin.setEnabled(!appState.autologinEnabled);
+  };
 
   return (
     <View style={styles.page} testID="autologin-screen">
@@ -95,10 +100,12 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
           >
             <Text style={styles.heading}>Login details</Text>
             <TextInput
+              label="Username"
               placeholder="Username"
               accessibilityLabel="Username"
               value={_username}
               onChangeText={changeUsername}
+              onBlur={save}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
@@ -108,10 +115,12 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               testID="autologin-username"
             />
             <TextInput
+              label="Password"
               placeholder="Password"
               accessibilityLabel="Password"
               value={_password}
               onChangeText={changePassword}
+              onBlur={save}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -123,10 +132,21 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               contentStyle={styles.fieldText}
               testID="autologin-password"
             />
+            <Button
+              mode="outlined"
+              onPress={save}
+              style={styles.save}
+              contentStyle={styles.saveTarget}
+              labelStyle={styles.saveLabel}
+              testID="autologin-save"
+            >
+              Save
+            </Button>
             {/* The whole row is the control, and tells screen readers whether it is ticked; the
               box inside only draws it (the toolkit's check box is a control of its own, which
               a screen reader would find inside this one). */}
             <Pressable
+              {...spaceToggles(toggle)}
               onPress={toggle}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: enabled }}
@@ -159,6 +179,22 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   );
 }
 
+/**
+ * A check box takes Space as well as Enter. On the web, react-native-web presses a control on
+ * Enter, and on Space only when it is a button; Android's keys press any control alike.
+ */
+function spaceToggles(toggle: () => void): object {
+  if (RNPlatform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Not the page's own scroll by a screenful.
+      event.preventDefault();
+      if (!event.repeat) toggle();
+    },
+  };
+}
+
 const WHITE = '#FFFFFF';
 const DARK = '#212121';
 const GREY_TEXT = '#555555';
@@ -173,6 +209,9 @@ const styles = StyleSheet.create({
   heading: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK, marginBottom: 12 },
   field: { marginVertical: 6, backgroundColor: WHITE },
   fieldText: { fontFamily: FONT_JAKARTA, fontSize: 16 },
+  save: { alignSelf: 'flex-end', marginTop: 6 },
+  saveTarget: { minHeight: 48, minWidth: 88 },
+  saveLabel: { fontFamily: FONT_JAKARTA },
   checkRow: {
     flexDirection: 'row',
     alignItems: 'center',

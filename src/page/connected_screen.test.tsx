@@ -6,7 +6,7 @@ import { wireLifecycle } from '../app/lifecycle_wiring';
 import { Routes, pushRoute, replaceStack } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderApp, routeNames } from '../testing/render_app';
-import { _ConnectedScreen } from './connected_screen';
+import { _ConnectedScreen, closingText } from './connected_screen';
 
 let platform: FakePlatform;
 let unwire: () => void;
@@ -47,6 +47,23 @@ describe('the connected page', () => {
     expect(platform.appCloser.closed).toBe(0);
     await wait(1);
     expect(platform.appCloser.closed).toBe(1);
+  });
+
+  it('counts down to the close, second by second, and the button keeps its label', async () => {
+    await showConnected();
+    const countdown = () => screen.queryByTestId('connected-countdown');
+    expect(countdown()).toHaveTextContent(closingText(3));
+    expect(closingText(3)).toBe('Closing in 3 s');
+    await wait(999);
+    expect(countdown()).toHaveTextContent(closingText(3));
+    await wait(1);
+    expect(countdown()).toHaveTextContent(closingText(2));
+    await wait(1000);
+    expect(countdown()).toHaveTextContent(closingText(1));
+    expect(screen.getByText('Back to Home Screen')).toBeTruthy();
+    await wait(1000);
+    expect(platform.appCloser.closed).toBe(1);
+    expect(countdown()).toBeNull();
   });
 
   it('"Back to Home Screen" within the 3 s leaves one home page and the app open', async () => {

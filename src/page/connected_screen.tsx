@@ -9,7 +9,7 @@ import { appState, setAppState } from '../core/app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
-import { BluePage, bluePageStyles } from '../ui/blue_page';
+import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
 import { BLUE } from '../ui/theme';
 
@@ -131,7 +131,31 @@ export function ConnectedScreen({ route }: ConnectedScreenProps) {
           testID="connected-home"
         />
       </View>
+      <Countdown />
     </BluePage>
+  );
+}
+
+/** Whole seconds until the app closes, counted from the page being shown. */
+function useSecondsLeft(): number {
+  const [shownAt] = useState(Date.now);
+  const [now, setNow] = useState(shownAt);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, []);
+  return Math.max(0, Math.ceil((shownAt + CLOSE_DELAY_MS - now) / 1000));
+}
+
+export const closingText = (seconds: number) => `Closing in ${seconds} s`;
+
+function Countdown() {
+  const seconds = useSecondsLeft();
+  if (seconds === 0) return null;
+  return (
+    <Text style={styles.countdown} testID="connected-countdown">
+      {closingText(seconds)}
+    </Text>
   );
 }
 
@@ -155,4 +179,16 @@ const styles = StyleSheet.create({
   },
   badgeImage: { width: '100%', height: '100%' },
   row: { flexDirection: 'row', justifyContent: 'center' },
+  countdown: {
+    alignSelf: 'center',
+    marginTop: 24,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: TEXT_GROUND,
+    color: WHITE,
+    fontSize: 16,
+    lineHeight: 24,
+  },
 });

@@ -12,6 +12,8 @@ import { startServer, type Handler, type TestServer } from '../testing/http_serv
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { captureReports } from '../testing/reports';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
+import { keepAutologinChoice, readAutologinChoice } from '../autologin/autologin_choice';
+import { loadCredentials, recordCredentials, saveCredentials } from '../autologin/credentials';
 import { sendQRCode } from '../enrolment/actions';
 import {
   dispatchScannedText,
@@ -55,7 +57,7 @@ afterAll(async () => {
 let directory: string;
 let files: CountingFileStore;
 let platform: FakePlatform;
-let services: AppServices;
+let services: Omit<AppServices, 'autologin'>;
 const reports = captureReports();
 
 beforeEach(async () => {
@@ -245,7 +247,7 @@ describe('enrolment, method "1"', () => {
     expect(await store().readCounter()).toBe(record({}));
     expect(reports).toEqual(['Enrolment']);
     expect(told()).toBe(
-      `Enrolment stored, but the registration at ${portal.host} failed: the portal answered 500.`,
+      `Enrolment stored, but the registration at ${portal.host} failed: the portal refused it (error 500).`,
     );
     await screen.findByText(`Enrolled as alice at ${portal.host}`);
   });
@@ -262,8 +264,14 @@ describe('enrolment, method "1"', () => {
   it.each([
     ['no network at all', () => (platform.resolver.offline = true), [], say.ENROLMENT_OFFLINE],
     [
-      'push set-up never ran and the probe does not confirm',
+      'push set-up never ran and the probe finds a login page',
       () => (probe.captive = true),
+      ['Enrolment'],
+      say.ENROLMENT_BEHIND_LOGIN_PAGE,
+    ],
+    [
+      'push set-up never ran and the probe host has no address',
+      () => (platform.resolver.addresses = []),
       ['Enrolment'],
       say.ENROLMENT_NO_PUSH_TOKEN,
     ],
@@ -296,6 +304,22 @@ describe('enrolment, method "1"', () => {
     expect(portalRequests(otherPortal)).toEqual([
       'POST /splashportal/AuthenticatorRegister?userId=u-18&token=fake-token%3Aabc',
     ]);
+  });
+
+  it('the same code scanned again replaces the password typed for autologin, and keeps the box', async () => {
+    await startUpSetUp();
+    const text = record({});
+    await sendQRCode(services, text);
+    await saveCredentials(platform, { username: 'alice', password: 'typed' });
+    await keepAutologinChoice(platform.fileStore, true);
+    expect((await loadCredentials(platform)).credentials.password).toBe('typed');
+    await sendQRCode(services, text);
+    expect(await loadCredentials(platform)).toEqual({
+      credentials: recordCredentials(text),
+      enrolled: true,
+      corrected: false,
+    });
+    expect(await readAutologinChoice(platform.fileStore)).toBe(true);
   });
 
   it('two codes scanned while the first waits for push set-up: the later one stored, each registered with its own user', async () => {
@@ -377,7 +401,9 @@ describe('QR confirmation, method "2"', () => {
     await openHomeWith(confirm({}));
     expect(portalRequests(otherPortal)).toHaveLength(1);
     expect(reports).toEqual(['QR confirmation']);
-    expect(told()).toBe(`The confirmation at ${otherPortal.host} failed: the portal answered 404.`);
+    expect(told()).toBe(
+      `The confirmation at ${otherPortal.host} failed: the portal refused it (error 404).`,
+    );
   });
 
   it.each([
@@ -461,7 +487,7 @@ describe('logout', () => {
     await startLogOut(services);
     expect(portalRequests()).toEqual(['POST /splashportal/logout']);
     expect(reports).toEqual(['Logout']);
-    expect(told()).toBe('Logout failed: the portal answered 500.');
+    expect(told()).toBe('Logout failed: the portal refused it (error 500).');
   });
 
   it.each([

@@ -134,15 +134,17 @@ export function HomeScreen({ route }: HomeScreenProps) {
           contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
           testID="home-scroll"
         >
-          <View testID="home-badge">
-            <DecorativeImage source={verifiedUser} style={styles.badge} />
-          </View>
-          <Text style={styles.title}>Authenticator</Text>
+          {/* Above the badge: the messages at the bottom of the screen never cover it, even
+              with large text on a small screen. */}
           <View style={styles.enrolment} testID="home-enrolment">
             {enrolment === null ? null : (
               <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
             )}
           </View>
+          <View testID="home-badge">
+            <DecorativeImage source={verifiedUser} style={styles.badge} />
+          </View>
+          <Text style={styles.title}>Authenticator</Text>
         </ScrollView>
       </SafeAreaView>
       <TransparentAppBar title="Authenticator" {...barProps}>
@@ -169,12 +171,15 @@ export function HomeScreen({ route }: HomeScreenProps) {
               <Menu.Item
                 leadingIcon={settingsIcon}
                 title="Settings"
+                // Named by its words alone: the icon's glyph would be read out first otherwise.
+                accessibilityLabel="Settings"
                 titleStyle={[styles.menuText, { color: DARK }]}
                 onPress={() => choose(MENU_SETTINGS)}
               />
               <Menu.Item
                 leadingIcon={logoutIcon}
                 title="Logout"
+                accessibilityLabel="Logout"
                 titleStyle={[styles.menuText, { color: RED }]}
                 onPress={() => choose(MENU_LOGOUT)}
               />
@@ -214,7 +219,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   // Holds its place while the record is read, so the page does not jump.
-  enrolment: { marginTop: 24, minHeight: 48, alignSelf: 'stretch', alignItems: 'center' },
+  enrolment: { marginBottom: 24, minHeight: 48, alignSelf: 'stretch', alignItems: 'center' },
   enrolmentText: {
     color: WHITE,
     fontSize: 16,

@@ -2,7 +2,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { CommonActions } from '@react-navigation/core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../core/app_state';
@@ -27,6 +27,7 @@ import {
   leaveTwoFactorPage,
 } from '../two_factor/decision';
 import { decodeJsonObject } from '../utilities/json_object';
+import { SENDING_TEXT } from './notification_screen';
 
 const CONFIRM_PATH = '/splashportal/AuthenticatorConfirmed';
 
@@ -156,6 +157,21 @@ describe('what the request page shows', () => {
   });
 });
 
+describe('a long request text', () => {
+  it.each([
+    ['a short text stays large and heavy', 'Approve the login of alice?', false],
+    ['a long text scrolls in a box of its own, in a readable weight', 'Approve? '.repeat(40), true],
+  ])('%s', async (_name, body, boxed) => {
+    await startApp();
+    await openRequest({ notification: { body }, data: { URL: 'portal.test', UserId: 'alice' } });
+    const text = topRequest().getByTestId('notification-text');
+    expect(text).toHaveTextContent(body.trim());
+    expect(topRequest().queryByTestId('notification-text-scroll') !== null).toBe(boxed);
+    const weight = StyleSheet.flatten(text.props.style).fontWeight;
+    expect(weight === '900').toBe(!boxed);
+  });
+});
+
 describe('which portal asks, and when', () => {
   it('names the portal, says how long ago the request was sent, and keeps it up to date', async () => {
     await startApp();
@@ -267,6 +283,7 @@ describe('a decision', () => {
       await tap(button);
       expect(buttonsDisabled()).toEqual([true, true]);
       expect(topRequest().getByTestId('notification-progress')).toBeTruthy();
+      expect(topRequest().getByText(SENDING_TEXT)).toBeOnTheScreen();
       await wait(999);
       await act(async () => {
         await realDelay(50);
@@ -373,9 +390,12 @@ describe('a refusal is not a success', () => {
       await startApp();
       await openRequest(approval(server));
       await tap(button);
+      expect(topRequest().getByText(SENDING_TEXT)).toBeOnTheScreen();
       await wait(1000);
       await until(() => failure() !== null, 'the failure');
-      const said = `The answer was not taken: the portal answered ${status}. Answer again, or go back.`;
+      // The reply has come: nothing is being sent any more.
+      expect(topRequest().queryByText(SENDING_TEXT)).toBeNull();
+      const said = `The portal did not take your answer (error ${status}). Try again, or go back.`;
       expect(failure()).toHaveTextContent(said);
       expect(announced).toHaveBeenLastCalledWith(said);
       expect(buttonsDisabled()).toEqual([false, false]);
@@ -411,7 +431,7 @@ describe('a refusal is not a success', () => {
     await replied(server);
     expect(routeNames()).toEqual([Routes.home]);
     expect(feedback()).toHaveTextContent(
-      'The answer to the login request was not taken: the portal answered 503.',
+      'The portal did not take your answer to the login request (error 503).',
     );
   });
 });
@@ -476,7 +496,7 @@ describe('mended faults', () => {
     await until(() => reports.length > 0, 'the report');
     expect(reports).toEqual(['Sending the two-factor decision']);
     expect(failure()).toHaveTextContent(
-      'The answer was not taken: the portal could not be reached. Answer again, or go back.',
+      'Your answer did not get through: the portal could not be reached. Try again, or go back.',
     );
     expect(buttonsDisabled()).toEqual([false, false]);
     expect(topRequest().queryByTestId('notification-progress')).toBeNull();

@@ -2,7 +2,7 @@
 // decision buttons. The decision and its send live in src/two_factor/decision.ts.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,11 @@ const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 const PROGRESS_GREEN = '#4CAF50';
 const FAILURE_TEXT = '#B71C1C';
+
+export const SENDING_TEXT = 'Sending your answer...';
+
+/** Longer than this, the request's text is read rather than glanced at. */
+const SHORT_TEXT_LENGTH = 80;
 
 /** How often "3 min ago" is brought up to date. */
 const CLOCK_TICK_MS = 30_000;
@@ -78,6 +83,9 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
               accessibilityLabel="Sending the answer"
               testID="notification-progress"
             />
+            <Text style={styles.sending} testID="notification-sending">
+              {SENDING_TEXT}
+            </Text>
           </View>
         ) : null
       }
@@ -87,9 +95,7 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
         message={{ id: route.key, text: requestAnnouncement(state.text, portal) }}
       />
       <View style={styles.topGap} />
-      <Text style={bluePageStyles.message} testID="notification-text">
-        {state.text}
-      </Text>
+      <RequestText text={state.text} />
       <View style={styles.details} testID="notification-details">
         <Text style={styles.detail} testID="notification-portal">
           {portal === null ? 'The request names no portal' : `From ${portal}`}
@@ -127,6 +133,33 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
         message={failure === null ? null : { id: told.count, text: failure }}
       />
     </BluePage>
+  );
+}
+
+/**
+ * The request's text: large and heavy when it is short; a long one in a readable weight, in a
+ * box of its own that scrolls, so the buttons stay in sight.
+ */
+function RequestText({ text }: { text: string }) {
+  const window = useWindowDimensions();
+  if (Array.from(text).length <= SHORT_TEXT_LENGTH) {
+    return (
+      <Text style={bluePageStyles.message} testID="notification-text">
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <ScrollView
+      style={[styles.longBox, { maxHeight: Math.max(160, window.height * 0.4) }]}
+      contentContainerStyle={styles.longContent}
+      nestedScrollEnabled
+      testID="notification-text-scroll"
+    >
+      <Text style={styles.longText} testID="notification-text">
+        {text}
+      </Text>
+    </ScrollView>
   );
 }
 
@@ -180,5 +213,27 @@ const styles = StyleSheet.create({
   },
   failureText: { color: FAILURE_TEXT, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   // Along the top of the page, below the status bar and the cutout, where it can be seen.
-  progress: { position: 'absolute', left: 0, right: 0, zIndex: 10, elevation: 10 },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    zIndex: 10,
+    elevation: 10,
+    alignItems: 'stretch',
+  },
+  sending: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: TEXT_GROUND,
+    color: WHITE,
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  longBox: { borderRadius: 12, backgroundColor: TEXT_GROUND },
+  longContent: { padding: 16 },
+  longText: { color: WHITE, fontSize: 20, lineHeight: 30, fontWeight: '500' },
 });

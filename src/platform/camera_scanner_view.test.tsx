@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import {
   ASK_AGAIN_LABEL,
   CameraScannerController,
   CameraScannerView,
+  NO_CAMERA_TEXT,
   OPEN_SETTINGS_LABEL,
+  POINT_AT_CODE_TEXT,
+  STARTING_TEXT,
+  TORCH_LABEL,
   barcodeTypesFor,
 } from './camera_scanner_view';
 import type { ScannedCode, ScannerController } from './types';
@@ -31,6 +35,8 @@ jest.mock('expo-camera', () => {
 
 type CameraProps = {
   facing: string;
+  enableTorch?: boolean;
+  onMountError(event: { message: string }): void;
   barcodeScannerSettings: { barcodeTypes: string[] };
   onCameraReady(): void;
   onBarcodeScanned(result: { data?: string }): void;
@@ -75,6 +81,41 @@ it('hands codes on until disposed; then the camera is off', async () => {
   await act(async () => ready[0].dispose());
   expect(screen.queryByTestId('camera')).toBeNull();
   expect(codes).toEqual([{ text: 'first' }]);
+});
+
+describe('what the view says', () => {
+  it('the camera starting, until it is ready; then what to point at, and the torch, which toggles', async () => {
+    mockPermission = null;
+    const { rerender } = await render(view);
+    expect(screen.getByText(STARTING_TEXT)).toBeOnTheScreen();
+    expect(mockCameras).toEqual([]);
+
+    // Allowed: the camera is made, and still starting.
+    mockPermission = { granted: true, canAskAgain: true };
+    await rerender(cloneElement(view));
+    expect(screen.getByText(STARTING_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(POINT_AT_CODE_TEXT)).toBeNull();
+    expect(camera().enableTorch).toBe(false);
+
+    await act(async () => camera().onCameraReady());
+    expect(screen.queryByText(STARTING_TEXT)).toBeNull();
+    expect(screen.getByText(POINT_AT_CODE_TEXT)).toBeOnTheScreen();
+    const torch = screen.getByRole('switch', { name: TORCH_LABEL });
+    expect(torch).not.toBeChecked();
+    await fireEvent.press(torch);
+    expect(camera().enableTorch).toBe(true);
+    expect(screen.getByRole('switch', { name: TORCH_LABEL })).toBeChecked();
+    await fireEvent.press(screen.getByRole('switch', { name: TORCH_LABEL }));
+    expect(camera().enableTorch).toBe(false);
+  });
+
+  it('a camera that cannot be started says so, and reports no view', async () => {
+    await render(view);
+    await act(async () => camera().onMountError({ message: 'no camera' }));
+    expect(screen.getByText(NO_CAMERA_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(STARTING_TEXT)).toBeNull();
+    expect(ready).toEqual([]);
+  });
 });
 
 describe('without the camera', () => {

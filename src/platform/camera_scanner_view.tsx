@@ -1,18 +1,25 @@
 // The camera QR scanner view of Android and of the web preview: expo-camera's CameraView on the
-// back camera, behind the seam's scanner view. While the camera is refused it says so, and
-// offers to ask again, or, once the system will not ask any more, to open the app's settings.
+// back camera, behind the seam's scanner view, with a viewfinder that says what to point at and,
+// on a phone, the torch. While the camera starts it says so; while it is refused it says so,
+// and offers to ask again, or, once the system will not ask any more, to open the app's
+// settings.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   AppState,
   Linking,
   Platform as RNPlatform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportError } from '../core/report_error';
 
@@ -83,13 +90,17 @@ export function CameraScannerView({
     };
   }, [controller]);
 
+  const [started, setStarted] = useState(false);
+  const [mountFailed, setMountFailed] = useState(false);
+  const [torch, setTorch] = useState(false);
   const onCameraReady = useCallback(() => {
+    setStarted(true);
     if (reported.current) return;
     reported.current = true;
     onViewCreated(controller);
   }, [controller, onViewCreated]);
 
-  if (!permission) return <View style={styles.fill} />;
+  if (!permission) return <CameraStarting />;
   if (!permission.granted) {
     return (
       <CameraRefused
@@ -105,14 +116,108 @@ export function CameraScannerView({
   }
   if (!active) return <View style={styles.fill} />;
   return (
-    <CameraView
-      key={scannerKey}
-      style={styles.fill}
-      facing={camera}
-      barcodeScannerSettings={{ barcodeTypes: barcodeTypesFor(formats, RNPlatform.OS) }}
-      onCameraReady={onCameraReady}
-      onBarcodeScanned={(result) => controller.deliver(result.data ?? null)}
-    />
+    <View style={styles.fill}>
+      <CameraView
+        key={scannerKey}
+        style={styles.fill}
+        facing={camera}
+        enableTorch={torch}
+        barcodeScannerSettings={{ barcodeTypes: barcodeTypesFor(formats, RNPlatform.OS) }}
+        onCameraReady={onCameraReady}
+        onMountError={() => setMountFailed(true)}
+        onBarcodeScanned={(result) => controller.deliver(result.data ?? null)}
+      />
+      {mountFailed ? (
+        <CameraMessage text={NO_CAMERA_TEXT} />
+      ) : started ? (
+        <Viewfinder torch={HAS_TORCH ? { on: torch, toggle: () => setTorch((on) => !on) } : null} />
+      ) : (
+        <CameraStarting />
+      )}
+    </View>
+  );
+}
+
+export const POINT_AT_CODE_TEXT = 'Point the camera at the QR code your portal shows';
+export const STARTING_TEXT = 'Starting the camera...';
+export const NO_CAMERA_TEXT = 'The camera could not be started.';
+export const TORCH_LABEL = 'Torch';
+
+/**
+ * Android's back cameras carry a flash, and expo-camera leaves the torch off where one has none;
+ * a browser seldom lets a page light one, and a computer's camera has none.
+ */
+const HAS_TORCH = RNPlatform.OS === 'android';
+
+/** Clear of the page's own controls: the pasted text's button above, the close button below. */
+function useFreeArea() {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const top = insets.top + 80;
+  const bottom = insets.bottom + 112;
+  const frame = Math.max(
+    120,
+    Math.min(280, window.width * 0.7, (window.height - top - bottom) * 0.5),
+  );
+  return { paddingTop: top, paddingBottom: bottom, frame };
+}
+
+function Viewfinder({ torch }: { torch: { on: boolean; toggle: () => void } | null }) {
+  const { paddingTop, paddingBottom, frame } = useFreeArea();
+  return (
+    <View
+      style={[styles.overlay, { paddingTop, paddingBottom }]}
+      pointerEvents="box-none"
+      testID="camera-viewfinder"
+    >
+      <View style={{ width: frame, height: frame }} pointerEvents="none">
+        <View style={[styles.corner, styles.topLeft]} />
+        <View style={[styles.corner, styles.topRight]} />
+        <View style={[styles.corner, styles.bottomLeft]} />
+        <View style={[styles.corner, styles.bottomRight]} />
+      </View>
+      <Text style={styles.hintOverCamera}>{POINT_AT_CODE_TEXT}</Text>
+      {torch ? (
+        <Pressable
+          onPress={torch.toggle}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: torch.on }}
+          aria-checked={torch.on}
+          accessibilityLabel={TORCH_LABEL}
+          style={[styles.torch, torch.on ? styles.torchOn : null]}
+          testID="camera-torch"
+        >
+          <MaterialIcons
+            name={torch.on ? 'flash-on' : 'flash-off'}
+            size={24}
+            color="#000000"
+            aria-hidden
+            accessible={false}
+            importantForAccessibility="no"
+          />
+          <Text style={styles.torchText}>{TORCH_LABEL}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function CameraStarting() {
+  return (
+    <View style={[styles.fill, styles.centred]} testID="camera-starting">
+      <ActivityIndicator color="#FFFFFF" size="large" />
+      <Text style={[styles.messageText, styles.startingText]} accessibilityLiveRegion="polite">
+        {STARTING_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+function CameraMessage({ text }: { text: string }) {
+  return (
+    <View style={[styles.fill, styles.centred]} testID="camera-failed">
+      <Text style={styles.messageText}>{text}</Text>
+    </View>
   );
 }
 
@@ -186,4 +291,53 @@ const styles = StyleSheet.create({
   button: { marginTop: 24 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
   hint: { color: '#E0E0E0', fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 16 },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  startingText: { marginTop: 16 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  // White over the camera's picture, whatever it shows, on a dark ground of its own.
+  hintOverCamera: {
+    marginTop: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+  torch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    marginTop: 20,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  torchOn: { backgroundColor: '#FFD54F' },
+  torchText: { marginLeft: 8, color: '#000000', fontSize: 16, lineHeight: 24 },
+  corner: { position: 'absolute', width: 40, height: 40, borderColor: '#FFFFFF' },
+  topLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
+  topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: 4,
+    borderLeftWidth: 4,
+    borderBottomLeftRadius: 12,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: 4,
+    borderRightWidth: 4,
+    borderBottomRightRadius: 12,
+  },
 });

@@ -325,6 +325,11 @@ export interface BackgroundWork {
   holdShortTask(limitMs: number): () => void;
   /** The user asked to turn autologin off from outside the app (the long task's notification). */
   onTurnOffRequested(listener: () => void): Unsubscribe;
+  /**
+   * The platform ended the long task by itself, and the hold on it is gone: on Android, the app
+   * was swiped out of recents, which takes its screen, and the hidden web view, with it.
+   */
+  onLongTaskEnded(listener: () => void): Unsubscribe;
 }
 
 /** How far, in density-independent pixels, the system bars cover each edge of the screen. */

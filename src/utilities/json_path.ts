@@ -26,7 +26,7 @@ export interface RecordFile {
 export const RECORD_FILE_NAME = 'DBFile.json';
 
 const HEADER = Uint8Array.of(0x89, 0x44, 0x42, 0x46, 0x01);
-const NONCE_LENGTH = 12;
+export const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 const OPEN_BRACE = 0x7b;
 
@@ -43,30 +43,49 @@ function isPlainRecord(content: Uint8Array): boolean {
   return false;
 }
 
-function hasHeader(content: Uint8Array): boolean {
-  if (content.length < HEADER.length + NONCE_LENGTH + TAG_LENGTH) return false;
-  return HEADER.every((byte, index) => content[index] === byte);
+function hasHeader(content: Uint8Array, header: Uint8Array): boolean {
+  if (content.length < header.length + NONCE_LENGTH + TAG_LENGTH) return false;
+  return header.every((byte, index) => content[index] === byte);
 }
 
-async function sealRecord(text: string, key: RecordKey, nonce: Uint8Array): Promise<Uint8Array> {
-  const sealed = await key.encrypt(nonce, utf8Encoder.encode(text), HEADER);
-  const content = new Uint8Array(HEADER.length + NONCE_LENGTH + sealed.length);
-  content.set(HEADER, 0);
-  content.set(nonce, HEADER.length);
-  content.set(sealed, HEADER.length + NONCE_LENGTH);
+/**
+ * `text` sealed under `key` with a fresh `nonce`, behind `header` (bound as associated data):
+ * the layout of the record file, which other small secret files of the app use with headers of
+ * their own, so that one file's content never opens as another's.
+ */
+export async function sealText(
+  text: string,
+  header: Uint8Array,
+  key: RecordKey,
+  nonce: Uint8Array,
+): Promise<Uint8Array> {
+  const sealed = await key.encrypt(nonce, utf8Encoder.encode(text), header);
+  const content = new Uint8Array(header.length + NONCE_LENGTH + sealed.length);
+  content.set(header, 0);
+  content.set(nonce, header.length);
+  content.set(sealed, header.length + NONCE_LENGTH);
   return content;
+}
+
+/** The text `sealText` sealed; "" without the header or the key. Throws when the tag fails. */
+export async function openSealedText(
+  content: Uint8Array,
+  header: Uint8Array,
+  keyStore: RecordStorage['keyStore'],
+): Promise<string> {
+  if (!hasHeader(content, header)) return '';
+  const key = await keyStore.getKey();
+  if (key === null) return '';
+  const nonce = content.subarray(header.length, header.length + NONCE_LENGTH);
+  const sealed = content.subarray(header.length + NONCE_LENGTH);
+  return decodeUtf8(await key.decrypt(nonce, sealed, header));
 }
 
 // A record that is not valid UTF-8 reads as absent rather than as mangled text; a leading byte
 // order mark stays in the text, so the text comes back byte for byte.
 async function openRecord(content: Uint8Array, storage: RecordStorage): Promise<string> {
   if (isPlainRecord(content)) return decodeUtf8(content);
-  if (!hasHeader(content)) return '';
-  const key = await storage.keyStore.getKey();
-  if (key === null) return '';
-  const nonce = content.subarray(HEADER.length, HEADER.length + NONCE_LENGTH);
-  const sealed = content.subarray(HEADER.length + NONCE_LENGTH);
-  return decodeUtf8(await key.decrypt(nonce, sealed, HEADER));
+  return openSealedText(content, HEADER, storage.keyStore);
 }
 
 /** Where a save puts the new content before it moves it over the record. */
@@ -125,7 +144,7 @@ export class PathJson {
     const file = recordFileIn(directory);
     await this._removeLeftovers(directory);
     const key = await keyStore.getOrCreateKey();
-    const content = await sealRecord(text, key, random.bytes(NONCE_LENGTH));
+    const content = await sealText(text, HEADER, key, random.bytes(NONCE_LENGTH));
     // No other save runs now, so one fixed name serves every save.
     const temporary = `${directory}/${TEMPORARY_FILE_NAME}`;
     try {

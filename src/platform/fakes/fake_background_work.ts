@@ -11,6 +11,7 @@ export class FakeBackgroundWork implements BackgroundWork {
   /** The next start of the long task fails with this, as Android's refusal in the back would. */
   failNextStart: Error | null = null;
   private readonly turnOffListeners = new Set<() => void>();
+  private readonly endedListeners = new Set<() => void>();
 
   async startLongTask(): Promise<void> {
     if (this.failNextStart) {
@@ -43,6 +44,19 @@ export class FakeBackgroundWork implements BackgroundWork {
     return () => {
       this.turnOffListeners.delete(listener);
     };
+  }
+
+  onLongTaskEnded(listener: () => void): Unsubscribe {
+    this.endedListeners.add(listener);
+    return () => {
+      this.endedListeners.delete(listener);
+    };
+  }
+
+  /** The system ended the long task itself, as Android does when the app is swiped away. */
+  endLongTaskBySystem(): void {
+    this.longTaskRunning = false;
+    for (const listener of [...this.endedListeners]) listener();
   }
 
   /** The notification's "Turn off" was tapped. */

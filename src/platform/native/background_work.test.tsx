@@ -9,7 +9,10 @@ const reports = captureReports();
 
 /** The module's native side as JavaScript sees it: what it was asked to start, and its events. */
 function fakeNative() {
-  const turnOffListeners = new Set<() => void>();
+  const listeners = {
+    onTurnOffRequested: new Set<() => void>(),
+    onLongTaskEnded: new Set<() => void>(),
+  };
   const native = {
     longStarts: [] as string[],
     shortStarts: [] as { holdId: string; limitMs: number }[],
@@ -21,12 +24,16 @@ function fakeNative() {
     async holdShortTask(holdId: string, limitMs: number) {
       native.shortStarts.push({ holdId, limitMs });
     },
-    addListener(_event: 'onTurnOffRequested', listener: () => void) {
-      turnOffListeners.add(listener);
-      return { remove: () => turnOffListeners.delete(listener) };
+    addListener(event: keyof typeof listeners, listener: () => void) {
+      listeners[event].add(listener);
+      return { remove: () => listeners[event].delete(listener) };
     },
     turnOff() {
-      for (const listener of [...turnOffListeners]) listener();
+      for (const listener of [...listeners.onTurnOffRequested]) listener();
+    },
+    /** The service was swiped away with the app. */
+    endedBySystem() {
+      for (const listener of [...listeners.onLongTaskEnded]) listener();
     },
   };
   return native;
@@ -113,12 +120,26 @@ describe('background work on Android', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('a service the system ended lets its task go, and the next start asks for a new one', async () => {
+    const { native, work, runTask } = setUp();
+    const heard = jest.fn();
+    work.onLongTaskEnded(heard);
+    await work.startLongTask();
+    const task = runTask(native.longStarts[0]);
+    native.endedBySystem();
+    await task.done;
+    expect(heard).toHaveBeenCalledTimes(1);
+    await work.startLongTask();
+    expect(native.longStarts).toHaveLength(2);
+  });
+
   it('without its native module (Expo Go) starts nothing and fails at nothing', async () => {
     const work = new AndroidBackgroundWork(null, () => {});
     await work.startLongTask();
     work.stopLongTask();
     work.holdShortTask(1_000)();
     work.onTurnOffRequested(() => {})();
+    work.onLongTaskEnded(() => {})();
     expect(reports).toEqual([]);
   });
 });

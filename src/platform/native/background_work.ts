@@ -93,4 +93,14 @@ export class AndroidBackgroundWork implements BackgroundWork {
     const subscription = this.native.addListener('onTurnOffRequested', listener);
     return () => subscription.remove();
   }
+
+  onLongTaskEnded(listener: () => void): Unsubscribe {
+    if (!this.native) return () => {};
+    const subscription = this.native.addListener('onLongTaskEnded', () => {
+      // The service has gone: its task ends with the hold, and a later start asks for a new one.
+      this.stopLongTask();
+      listener();
+    });
+    return () => subscription.remove();
+  }
 }

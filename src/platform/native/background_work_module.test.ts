@@ -52,23 +52,66 @@ it.each([
   expect(await kotlinSource(`${DIR}/${file}`)).toContain(`HeadlessJsTaskConfig(${config})`);
 });
 
-it('swiping the app out of recents turns autologin off, as the notification\'s "Turn off" does', async () => {
-  // The hidden web view goes with the activity, so the service would go on saying autologin is
-  // on while no login could happen. Android tells the service only if it does not stop with
-  // the task (the manifest leaves stopWithTask at false).
-  const service = await kotlinSource(`${DIR}/AutologinService.kt`);
-  const body = (start: string) => {
-    const from = service.indexOf(start);
+describe('the autologin service tells the truth', () => {
+  const body = (source: string, start: string) => {
+    const from = source.indexOf(start);
     expect(from).toBeGreaterThan(-1);
-    return service.slice(from, service.indexOf('\n  }\n', from));
+    return source.slice(from, source.indexOf('\n  }\n', from));
   };
-  expect(body('override fun onTaskRemoved')).toMatch(
-    /turnOff\(\)[\s\S]*super\.onTaskRemoved\(rootIntent\)/,
-  );
-  expect(body('if (intent?.action == ACTION_TURN_OFF)')).toContain('turnOff()');
-  expect(body('private fun turnOff')).toMatch(
-    /val listener = onTurnOffRequested\s+if \(listener != null\) listener\(\) else stopSelf\(\)/,
-  );
+
+  it('"Turn off" takes the notification away at once, then has JavaScript untick the box', async () => {
+    const service = await kotlinSource(`${DIR}/AutologinService.kt`);
+    expect(body(service, 'if (intent?.action == ACTION_TURN_OFF)')).toMatch(
+      /ServiceCompat\.stopForeground\(this, ServiceCompat\.STOP_FOREGROUND_REMOVE\)\s+turnOff\(\)/,
+    );
+    expect(body(service, 'private fun turnOff')).toMatch(
+      /val listener = onTurnOffRequested\s+if \(listener != null\) listener\(\) else stopSelf\(\)/,
+    );
+  });
+
+  it('swiped out of recents, it goes with its notification and has JavaScript end the loop, keeping the box', async () => {
+    // The hidden web view goes with the activity, so the service would go on saying autologin is
+    // on while no login could happen. Android tells the service only if it does not stop with
+    // the task (the manifest leaves stopWithTask at false).
+    const service = await kotlinSource(`${DIR}/AutologinService.kt`);
+    const removed = body(service, 'override fun onTaskRemoved');
+    expect(removed).toMatch(
+      /STOP_FOREGROUND_REMOVE\)[\s\S]*val listener = onEndedBySystem\s+if \(listener != null\) listener\(\) else stopSelf\(\)[\s\S]*super\.onTaskRemoved\(rootIntent\)/,
+    );
+    expect(removed).not.toContain('turnOff()');
+    const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);
+    expect(module).toContain(
+      'AutologinService.onEndedBySystem = { sendEvent("onLongTaskEnded", mapOf<String, Any?>()) }',
+    );
+    expect(module).toContain('AutologinService.onEndedBySystem = null');
+  });
+});
+
+describe('wake locks', () => {
+  it('the service holds a partial wake lock of its own from its start to its end', async () => {
+    // React Native's is one static lock, which the push library's headless service releases.
+    const service = await kotlinSource(`${DIR}/AutologinService.kt`);
+    const onStart = service.slice(service.indexOf('override fun onStartCommand'));
+    const lock = onStart.search(
+      /newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG\)[\s\S]*?setReferenceCounted\(false\)\s+acquire\(\)/,
+    );
+    expect(lock).toBeGreaterThan(-1);
+    expect(lock).toBeLessThan(onStart.indexOf('startTask('));
+    const onDestroy = service.slice(service.indexOf('override fun onDestroy'));
+    expect(onDestroy).toMatch(/awake\?\.let \{ if \(it\.isHeld\) it\.release\(\) \}/);
+    expect(onDestroy.indexOf('release()')).toBeLessThan(onDestroy.indexOf('super.onDestroy()'));
+  });
+
+  it('the short task holds one timed by its limit, let go when the task ends', async () => {
+    const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);
+    const short = module.slice(module.indexOf('AsyncFunction("holdShortTask")'));
+    expect(short).toMatch(
+      /newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK, SHORT_TASK_WAKE_LOCK_TAG\)[\s\S]*?acquire\(limitMs\.toLong\(\)\)/,
+    );
+    expect(short).toMatch(
+      /onHeadlessJsTaskFinish\(finished: Int\) \{\s*if \(finished != taskId\) return\s*if \(awake\.isHeld\) awake\.release\(\)\s*tasks\.removeTaskEventListener\(this\)/,
+    );
+  });
 });
 
 describe('the hidden web view off screen', () => {
@@ -94,6 +137,9 @@ describe('the hidden web view off screen', () => {
       /UiThreadUtil\.runOnUiThread \{[^}]*if \(!resumed\(\)\) renderer\(\)\?\.onHostPause\(\)/,
     );
     expect(mounting).toContain('context.lifecycleState == LifecycleState.RESUMED');
+    // ReactContext.getFabricUIManager is deprecated.
+    expect(mounting).toContain('UIManagerHelper.getUIManager(context, UIManagerType.FABRIC)');
+    expect(mounting).not.toContain('getFabricUIManager');
   });
 });
 

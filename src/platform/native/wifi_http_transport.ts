@@ -11,6 +11,14 @@ export const WIFI_MAX_BODY_BYTES = 1024 * 1024;
 
 let nextRequest = 0;
 
+/** The body as the module hands it over: a typed array, or its buffer or bytes, depending on the bridge. */
+function bytesOf(body: unknown): Uint8Array {
+  if (body instanceof Uint8Array) return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  if (Array.isArray(body)) return Uint8Array.from(body as number[]);
+  return new Uint8Array(0);
+}
+
 export class WifiHttpTransport implements HttpTransport {
   constructor(
     private readonly native: Pick<BackgroundWorkNative, 'wifiRequest' | 'cancelWifiRequest'>,
@@ -44,7 +52,7 @@ export class WifiHttpTransport implements HttpTransport {
       signal.removeEventListener('abort', cancel);
     }
     const headers = reply.headers ?? {};
-    let body: Uint8Array | null = Uint8Array.from(reply.body ?? []);
+    let body: Uint8Array | null = bytesOf(reply.body);
     const complete = reply.complete;
     const reader: ByteReader = {
       read: async () => {

@@ -16,4 +16,8 @@ export class BrowserBackgroundWork implements BackgroundWork {
   onTurnOffRequested(): Unsubscribe {
     return () => {};
   }
+
+  onLongTaskEnded(): Unsubscribe {
+    return () => {};
+  }
 }

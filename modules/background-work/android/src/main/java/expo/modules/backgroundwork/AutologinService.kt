@@ -8,6 +8,7 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.PowerManager
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
@@ -19,11 +20,18 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
 // long as the service runs, which Android keeps alive as a foreground service with an ongoing
 // notification. The service stops itself when JavaScript releases the task
 // (HeadlessJsTaskService.onHeadlessJsTaskFinish).
+//
+// It holds a partial wake lock of its own from its start to its end: HeadlessJsTaskService's
+// lock is one static lock for all its subclasses, and the push library's headless service
+// releases it whenever it ends, after each push message received off screen.
 class AutologinService : HeadlessJsTaskService() {
   private var mounting: OffScreenMounting? = null
+  private var awake: PowerManager.WakeLock? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_TURN_OFF) {
+      // The notification goes with the tap; the service ends once JavaScript lets its task go.
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
       turnOff()
       return START_NOT_STICKY
     }
@@ -39,6 +47,14 @@ class AutologinService : HeadlessJsTaskService() {
       stopSelf()
       return START_NOT_STICKY
     }
+    if (awake == null) {
+      awake = (getSystemService(Context.POWER_SERVICE) as PowerManager)
+        .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG)
+        .apply {
+          setReferenceCounted(false)
+          acquire()
+        }
+    }
     val data = Arguments.createMap().apply { putString(HOLD_ID, holdId) }
     // Started from the autologin page, with the activity resumed: allowed in the foreground.
     startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, 0, true))
@@ -49,10 +65,12 @@ class AutologinService : HeadlessJsTaskService() {
   }
 
   // Swiped out of recents: the activity went, and the hidden web view the login attempts need
-  // with it, so "Autologin is on" would no longer be true. The box is unticked as by "Turn off";
-  // opening the app again shows it unticked, ready to be ticked anew.
+  // with it, so "Autologin is on" would no longer be true. The notification goes at once and
+  // JavaScript ends the loop, keeping the box ticked: the next start of the app resumes it.
   override fun onTaskRemoved(rootIntent: Intent?) {
-    turnOff()
+    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+    val listener = onEndedBySystem
+    if (listener != null) listener() else stopSelf()
     super.onTaskRemoved(rootIntent)
   }
 
@@ -66,6 +84,8 @@ class AutologinService : HeadlessJsTaskService() {
   override fun onDestroy() {
     mounting?.stop()
     mounting = null
+    awake?.let { if (it.isHeld) it.release() }
+    awake = null
     super.onDestroy()
   }
 
@@ -106,9 +126,14 @@ class AutologinService : HeadlessJsTaskService() {
     private const val ACTION_TURN_OFF = "expo.modules.backgroundwork.TURN_OFF"
     private const val CHANNEL_ID = "autologin_service"
     private const val NOTIFICATION_ID = 4701
+    private const val WAKE_LOCK_TAG = "Authenticator:autologin"
 
     /** Set by the module while its JavaScript side is alive. */
     @Volatile
     var onTurnOffRequested: (() -> Unit)? = null
+
+    /** Set by the module while its JavaScript side is alive. */
+    @Volatile
+    var onEndedBySystem: (() -> Unit)? = null
   }
 }

@@ -4,10 +4,12 @@ import android.content.Context
 import android.content.Intent
 import android.net.ConnectivityManager
 import android.os.Build
+import android.os.PowerManager
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
+import com.facebook.react.jstasks.HeadlessJsTaskEventListener
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
@@ -21,6 +23,8 @@ const val KEEP_ALIVE_TASK = "AuthenticatorKeepAlive"
 
 /** The task's one argument: which hold of JavaScript's it stands for. */
 const val HOLD_ID = "holdId"
+
+private const val SHORT_TASK_WAKE_LOCK_TAG = "Authenticator:short-task"
 
 class NoReactContextException :
   CodedException("ERR_NO_REACT_CONTEXT", "React Native is not running", null)
@@ -40,10 +44,11 @@ class BackgroundWorkModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("BackgroundWork")
 
-    Events("onTurnOffRequested", "onWifiChanged")
+    Events("onTurnOffRequested", "onLongTaskEnded", "onWifiChanged")
 
     OnCreate {
       AutologinService.onTurnOffRequested = { sendEvent("onTurnOffRequested", mapOf<String, Any?>()) }
+      AutologinService.onEndedBySystem = { sendEvent("onLongTaskEnded", mapOf<String, Any?>()) }
       val connectivity =
         appContext.reactContext?.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager
       // sendEvent may be called from any thread: it hands the event to the JavaScript thread.
@@ -54,6 +59,7 @@ class BackgroundWorkModule : Module() {
 
     OnDestroy {
       AutologinService.onTurnOffRequested = null
+      AutologinService.onEndedBySystem = null
       wifi?.stop()
       wifi = null
     }
@@ -100,12 +106,30 @@ class BackgroundWorkModule : Module() {
     }
 
     // HeadlessJsTaskContext.startTask must run on the UI thread. The task is started while the
-    // user taps, with the activity resumed, so it must be allowed in the foreground.
+    // user taps, with the activity resumed, so it must be allowed in the foreground. A task keeps
+    // timers going but not the phone awake: a wake lock of its own, timed by the task's limit,
+    // lasts until the task ends, so a phone locked at once still sends the answer.
     AsyncFunction("holdShortTask") { holdId: String, limitMs: Double ->
       val context = appContext.reactContext as? ReactContext ?: throw NoReactContextException()
       val data = Arguments.createMap().apply { putString(HOLD_ID, holdId) }
-      HeadlessJsTaskContext.getInstance(context)
-        .startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, limitMs.toLong(), true))
+      val awake = (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
+        .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, SHORT_TASK_WAKE_LOCK_TAG)
+        .apply {
+          setReferenceCounted(false)
+          acquire(limitMs.toLong())
+        }
+      val tasks = HeadlessJsTaskContext.getInstance(context)
+      val taskId = tasks.startTask(HeadlessJsTaskConfig(KEEP_ALIVE_TASK, data, limitMs.toLong(), true))
+      // Listeners are called on the UI thread, this one too: no task can end before it is added.
+      tasks.addTaskEventListener(object : HeadlessJsTaskEventListener {
+        override fun onHeadlessJsTaskStart(taskId: Int) = Unit
+
+        override fun onHeadlessJsTaskFinish(finished: Int) {
+          if (finished != taskId) return
+          if (awake.isHeld) awake.release()
+          tasks.removeTaskEventListener(this)
+        }
+      })
       Unit
     }.runOnQueue(Queues.MAIN)
   }

@@ -4,6 +4,8 @@ import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.ReactContext
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.common.LifecycleState
+import com.facebook.react.uimanager.UIManagerHelper
+import com.facebook.react.uimanager.common.UIManagerType
 
 // React Native's renderer (FabricUIManager) mounts views and runs view commands on frames it asks
 // for only while the activity is resumed: its onHostPause stops them until the next onHostResume,
@@ -50,7 +52,7 @@ internal class OffScreenMounting(private val context: ReactContext) : LifecycleE
 
   private fun resumed(): Boolean = context.lifecycleState == LifecycleState.RESUMED
 
-  // In bridgeless mode the context's UIManager is the FabricUIManager, a lifecycle listener.
+  // The FabricUIManager, a lifecycle listener.
   private fun renderer(): LifecycleEventListener? =
-    context.getFabricUIManager() as? LifecycleEventListener
+    UIManagerHelper.getUIManager(context, UIManagerType.FABRIC) as? LifecycleEventListener
 }

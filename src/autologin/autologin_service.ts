@@ -1,0 +1,158 @@
+// The autologin service: the app's own, not a page's. Wired once at start-up, it keeps the
+// user's choice, knows the credentials, and runs the login loop, with a new hidden web view,
+// whenever the app has a screen (start-up, a return to the front), the box is ticked and there
+// is something to log in with (an enrolment record, or credentials the user typed). The
+// autologin page only shows and changes the choice, the credentials and the status.
+//
+// Loops start only with the app on screen: Android lets an app start the foreground service that
+// keeps the loop going off screen only then, and the hidden web view belongs to the app's
+// screen. A process that Android ended, with the box ticked, resumes the loop at the next start
+// with a screen; one started without a screen (for a push message) waits for it.
+import { appState, setAppState, subscribeAppState } from '../core/app_state';
+import type { AutologinControl } from '../core/services';
+import type { Platform, Unsubscribe } from '../platform/types';
+import { reportError } from '../core/report_error';
+import { keepAutologinChoice, readAutologinChoice } from './autologin_choice';
+import { keepLoginLoopAlive } from './background_loop';
+import { NO_CREDENTIALS, loadCredentials, saveCredentials } from './credentials';
+import { bringCycleForwardOnChanges } from './cycle_triggers';
+import {
+  endLoginLoop,
+  onAutologinChanged,
+  startLoginLoopIfIdle,
+  type LoginCredentials,
+  type LoginLoopServices,
+} from './login_loop';
+
+export type AutologinPlatform = Pick<
+  Platform,
+  | 'fileStore'
+  | 'keyStore'
+  | 'random'
+  | 'lifecycle'
+  | 'backgroundWork'
+  | 'webView'
+  | 'http'
+  | 'networkBinding'
+>;
+
+const same = (a: LoginCredentials | null, b: LoginCredentials) =>
+  a !== null && a.username === b.username && a.password === b.password;
+
+export class AutologinService implements AutologinControl {
+  private readonly loop: LoginLoopServices;
+  /** The user changed the box in this process: the kept choice, read later, gives way. */
+  private choiceMade = false;
+  /** Something to log in with: a record, or credentials the user typed. */
+  private usable = false;
+  private loading: Promise<void> | null = null;
+  /** Each read or change of the credentials: a read overtaken by a later one is dropped. */
+  private credentialsTurn = 0;
+  private readRevision = -1;
+  private stops: Unsubscribe[] = [];
+
+  constructor(
+    private readonly platform: AutologinPlatform,
+    probeHost: string,
+  ) {
+    this.loop = {
+      http: platform.http,
+      networkBinding: platform.networkBinding,
+      probeHost,
+      credentials: () => appState.autologinCredentials ?? NO_CREDENTIALS,
+    };
+  }
+
+  /** Wires the service for the life of the process; returns the way to unwire it (tests). */
+  start(): Unsubscribe {
+    const { backgroundWork, lifecycle } = this.platform;
+    const alive = keepLoginLoopAlive(backgroundWork, {
+      turnOff: () => this.setEnabled(false),
+      // The hidden web view went with the app's screen: the choice stays, the loop resumes with
+      // the next screen.
+      endedBySystem: () => endLoginLoop(),
+    });
+    this.stops = [
+      alive.stop,
+      bringCycleForwardOnChanges(lifecycle),
+      lifecycle.onPresenceChange((presence) => {
+        if (presence !== 'front') return;
+        alive.retry();
+        this.resume();
+      }),
+      // An enrolment may have stored a new record, with credentials of its own.
+      subscribeAppState(() => {
+        if (appState.recordRevision !== this.readRevision) void this.reload();
+      }),
+    ];
+    void this.startUp();
+    return () => {
+      for (const stop of this.stops) stop();
+      this.stops = [];
+    };
+  }
+
+  private async startUp(): Promise<void> {
+    const [kept] = await Promise.all([readAutologinChoice(this.platform.fileStore), this.reload()]);
+    if (!this.choiceMade) setAppState({ autologinEnabled: kept });
+    this.resume();
+  }
+
+  /** Resolves once the credentials have been read. */
+  ready(): Promise<void> {
+    return this.loading ?? this.reload();
+  }
+
+  private reload(): Promise<void> {
+    this.readRevision = appState.recordRevision;
+    const turn = ++this.credentialsTurn;
+    const load = loadCredentials(this.platform).then((known) => {
+      if (turn !== this.credentialsTurn) return;
+      this.usable = known.enrolled || known.corrected;
+      setAppState({ autologinCredentials: known.credentials });
+      this.resume();
+    });
+    this.loading = load;
+    return load;
+  }
+
+  /** The box, ticked or unticked by the user: kept for the next process too. */
+  setEnabled(on: boolean): void {
+    this.choiceMade = true;
+    onAutologinChanged(on);
+    void keepAutologinChoice(this.platform.fileStore, on);
+    if (on) void this.ready().then(() => this.resume());
+  }
+
+  /**
+   * Credentials the user typed: the running loop uses them from its next cycle on, and they are
+   * kept, encrypted, until the next enrolment brings its own.
+   */
+  async saveCredentials(credentials: LoginCredentials): Promise<void> {
+    await this.ready();
+    if (same(appState.autologinCredentials, credentials)) return;
+    this.credentialsTurn++;
+    this.usable = true;
+    setAppState({ autologinCredentials: credentials });
+    this.resume();
+    try {
+      await saveCredentials(this.platform, credentials);
+    } catch (error) {
+      // They serve this process still.
+      reportError('Autologin: keeping the corrected credentials', error);
+    }
+  }
+
+  /** Starts a loop when one should run and none does. */
+  private resume(): void {
+    if (appState.autologinEnabled !== true || appState.autologinRunning || !this.usable) return;
+    if (this.platform.lifecycle.presence() !== 'front') return;
+    try {
+      // A new loop drives a new web view.
+      setAppState({ webViewController: this.platform.webView.create() });
+      startLoginLoopIfIdle(this.loop);
+    } catch (error) {
+      reportError('Autologin: starting the loop', error);
+    }
+  }
+}
