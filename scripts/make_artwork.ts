@@ -112,7 +112,9 @@ async function verifiedUserOutlined() {
 <svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
   <path fill="#FFFFFF" d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z"/>
 </svg>`;
-  await sharp(Buffer.from(svg)).png(FLAT_PNG).toFile(path.join(assets, 'verified_user_outlined.png'));
+  await sharp(Buffer.from(svg))
+    .png(FLAT_PNG)
+    .toFile(path.join(assets, 'verified_user_outlined.png'));
 }
 
 // The splash screens' badge: the app icon's shield on a transparent ground, sharp on the
