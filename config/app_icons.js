@@ -1,6 +1,6 @@
 // The app's one icon font: the glyphs of Material Icons that the app draws, and nothing else (the
 // whole font is 357 KB, these are a few). scripts/make_icon_font.ts writes the font and its
-// glyph map from this list; src/ui/app_icons.tsx draws from them, and a name that is not here
+// glyph map from this list; src/core/app_icons.tsx draws from them, and a name that is not here
 // does not type-check.
 const path = require('node:path');
 
@@ -22,6 +22,9 @@ const APP_ICON_NAMES = [
   'indeterminate-check-box',
   // Paper's back action in the app bar.
   'arrow-back',
+  // The scanner's torch switch.
+  'flash-on',
+  'flash-off',
 ];
 
 const VECTOR_ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
@@ -31,7 +34,7 @@ const SOURCE_GLYPH_MAP = path.join(VENDOR, 'glyphmaps/MaterialIcons.json');
 
 const ROOT = path.join(__dirname, '..');
 const APP_ICON_FONT = path.join(ROOT, 'assets/fonts/app_icons.ttf');
-const APP_ICON_GLYPH_MAP = path.join(ROOT, 'src/ui/app_icon_glyphs.json');
+const APP_ICON_GLYPH_MAP = path.join(ROOT, 'src/core/app_icon_glyphs.json');
 
 /** The glyph map and the subset font, made from Material Icons. */
 async function makeAppIconFont() {

@@ -1,5 +1,5 @@
 // `npx tsx scripts/make_icon_font.ts`: writes the app's icon font (assets/fonts/app_icons.ttf)
-// and its glyph map (src/ui/app_icon_glyphs.json) from the names in config/app_icons.js. What it
+// and its glyph map (src/core/app_icon_glyphs.json) from the names in config/app_icons.js. What it
 // writes is committed; test/app_icons.test.ts fails when it is out of date.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // The app's icon font holds a drawn glyph for each icon the app names, and is what
 // scripts/make_icon_font.ts makes from Material Icons now.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 
 import {
   APP_ICON_FONT,
@@ -82,5 +83,24 @@ describe("the app's icon font", () => {
     const made = await makeAppIconFont();
     expect(made.glyphMap).toEqual(glyphMap);
     expect(made.font.equals(readFileSync(APP_ICON_FONT))).toBe(true);
+  });
+
+  // Any other icon set would bring its whole font (Material Icons' is 357 KB) into every build.
+  it('is the only icon font the app draws from', () => {
+    const src = path.join(__dirname, '../src');
+    const sources = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    const otherSets = sources.flatMap((file) =>
+      [
+        ...readFileSync(path.join(src, file), 'utf8').matchAll(
+          /['"]((?:@expo\/|react-native-)vector-icons[^'"]*)['"]/g,
+        ),
+      ]
+        .map((m) => m[1])
+        .filter((name) => name !== '@expo/vector-icons/createIconSet')
+        .map((name) => `src/${file}: ${name}`),
+    );
+    expect(otherSets).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { appState, resetAppState } from '../core/app_state';
 import { SocketError } from '../core/connection_errors';
 import { startServer, type Handler, type TestServer } from '../testing/http_servers';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { CountingFileStore } from '../testing/counting_file_store';
 import { captureReports } from '../testing/reports';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { keepAutologinChoice, readAutologinChoice } from '../autologin/autologin_choice';
@@ -24,7 +25,6 @@ import { NOT_ENROLLED_TEXT, UNREADABLE_TEXT } from '../enrolment/enrolment_summa
 import * as say from '../feedback/messages';
 import { Routes, navigatorKey, replaceStack } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
@@ -75,22 +75,6 @@ beforeEach(async () => {
   });
   services = { platform, probeHost: probe.host };
 });
-
-/** The record store's files, counting the reads the pages start (each page reads what it shows). */
-class CountingFileStore extends NodeFileStore {
-  reads = 0;
-  inFlight = 0;
-
-  override async read(path: string): Promise<Uint8Array | null> {
-    this.reads += 1;
-    this.inFlight += 1;
-    try {
-      return await super.read(path);
-    } finally {
-      this.inFlight -= 1;
-    }
-  }
-}
 
 /**
  * Waits, within act, for what the app started to end: the enrolment operations, the reads of the

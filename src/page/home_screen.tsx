@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon, type AppIconName } from '../ui/app_icons';
+import { AppIcon, type AppIconName } from '../core/app_icons';
 import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../ui/app_icons';
+import { AppIcon } from '../core/app_icons';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';

@@ -1,6 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 
-import { AppIcon, type AppIconName } from './app_icons';
+import { AppIcon, type AppIconName } from '../core/app_icons';
 
 export type IconName = AppIconName;
 

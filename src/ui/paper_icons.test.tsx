@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Appbar, Checkbox, PaperProvider } from 'react-native-paper';
 
-import { AppIcon } from './app_icons';
+import { AppIcon } from '../core/app_icons';
 import { type MaterialIconName } from './paper_icons';
 
 // Paper's components reach this app's icon font through the same module mapping as Metro's.

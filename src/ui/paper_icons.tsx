@@ -3,7 +3,7 @@
 // Material Icons glyph.
 import type { ComponentProps } from 'react';
 
-import { AppIcon, type AppIconName } from './app_icons';
+import { AppIcon, type AppIconName } from '../core/app_icons';
 
 export type MaterialIconName = AppIconName;
 

@@ -5,7 +5,7 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
 
-import { AppIcon } from './app_icons';
+import { AppIcon } from '../core/app_icons';
 import { FONT_JAKARTA, FONT_JAKARTA_MEDIUM, FONT_OUTFIT } from './font_families';
 
 export const RUNTIME_FONTS = {
