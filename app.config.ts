@@ -76,7 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version,
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // The pages follow the phone's light or dark mode.
+    userInterfaceStyle: 'automatic',
     platforms: ['android', 'web'],
     android: {
       package: androidPackage,
@@ -137,7 +138,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // src/ui/splash_artwork.ts's.
       [
         'expo-splash-screen',
-        { backgroundColor: '#0D2F86', image: './assets/splash_badge.png', imageWidth: 160 },
+        {
+          backgroundColor: '#0D2F86',
+          image: './assets/splash_badge.png',
+          imageWidth: 160,
+          dark: { backgroundColor: '#071A4D', image: './assets/splash_badge.png' },
+        },
       ],
     ],
     extra: {

@@ -9,12 +9,24 @@
 // over the loopback probe stand-in and a web view that loads pages over HTTP and logs in
 // through the gate's form; real timers throughout.
 // Run: npm run bench:autologin [-- --runs N]
+import { mock } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import vm from 'node:vm';
 
+import { FOLLOW_UP_WINDOW_MS } from '../src/autologin/attempt_outcome';
+import {
+  CHANGES_BRING_FORWARD_EVERY_MS,
+  bringCycleForwardOnChanges,
+} from '../src/autologin/cycle_triggers';
+import { forgetLoginFailures } from '../src/autologin/login_failures';
+import {
+  LOGIN_CYCLE_DELAY_MS,
+  endLoginLoop,
+  startLoginLoopIfIdle,
+} from '../src/autologin/login_loop';
 import { appState, resetAppState, setAppState } from '../src/core/app_state';
-import { bringCycleForwardOnChanges } from '../src/autologin/cycle_triggers';
-import { LOGIN_CYCLE_DELAY_MS, startLoginLoopIfIdle } from '../src/autologin/login_loop';
+import { FakeHotspot } from '../src/platform/fakes/fake_hotspot';
+import { FakeWebViewController } from '../src/platform/fakes/fake_web_view';
 import { confirmationRequest } from '../src/net/portal_requests';
 import { FakeLifecycle } from '../src/platform/fakes/fake_lifecycle';
 import { FakeNetworkBinder } from '../src/platform/fakes/fake_network_binder';
@@ -296,12 +308,23 @@ async function main(): Promise<void> {
   startLoginLoopIfIdle({ http, networkBinding, probeHost: server.host, credentials });
   const unwire = bringCycleForwardOnChanges(lifecycle);
   const reacting: number[] = [];
+  const toSuccess: number[] = [];
   for (let i = 0; i < runs; i++) {
-    await sleep(200 + Math.random() * 800);
+    // Changes bring a cycle forward at most once per 10 s.
+    await sleep(CHANGES_BRING_FORWARD_EVERY_MS + Math.random() * 1_000);
     server.captive = true;
     const began = performance.now();
     lifecycle.changeNetwork({ kind: 'wifi', connected: true });
     reacting.push(await gateOpen(server, began));
+    const opened = performance.now();
+    const cycle = appState.autologinStatus.cycle;
+    while (
+      appState.autologinStatus.cycle === cycle ||
+      appState.autologinStatus.text !== 'Success'
+    ) {
+      await sleep(2);
+    }
+    toSuccess.push(performance.now() - opened);
   }
   console.log(`  with the network change reported   ${summary(reacting)}`);
   unwire();
@@ -314,10 +337,69 @@ async function main(): Promise<void> {
     waiting.push(await gateOpen(server, performance.now()));
   }
   console.log(`  the 15 s loop alone                ${summary(waiting)}`);
+  console.log(
+    `gate open -> "Success" shown: ${Math.max(...toSuccess).toFixed(0)} ms ` +
+      `(the most of ${runs} runs; goal: at most 2000)`,
+  );
+  endLoginLoop();
+  await onFakeClock();
 
   // The loop's next cycle is up to 15 s away: end here rather than wait for it.
   await server.close();
   process.exit(0);
+}
+
+/**
+ * A wrong password for 10 minutes, and a network that reports 100 changes in 2 s: how many login
+ * attempts reach the hotspot. On Node's mock clock (setTimeout and Date), with a hotspot and a
+ * web view in memory, so the 10 minutes pass in moments.
+ */
+async function onFakeClock(): Promise<void> {
+  mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+  const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const wrongPassword = async (
+    during: (lifecycle: FakeLifecycle, passed: number) => void,
+    ms: number,
+  ) => {
+    resetAppState();
+    forgetLoginFailures();
+    const hotspot = new FakeHotspot();
+    const view = new FakeWebViewController();
+    setAppState({ webViewController: view, autologinEnabled: true });
+    const lifecycle = new FakeLifecycle();
+    const unwire = bringCycleForwardOnChanges(lifecycle);
+    startLoginLoopIfIdle({
+      http: hotspot,
+      networkBinding: new WifiBindingGate(new FakeNetworkBinder(), hotspot, new FakeNameResolver()),
+      probeHost: '127.0.0.1:9',
+      credentials: () => ({ username: 'user', password: 'wrong' }),
+    });
+    let answered = 0;
+    for (let passed = 0; passed < ms; passed += 10) {
+      during(lifecycle, passed);
+      mock.timers.tick(10);
+      await flush();
+      // Each load brings the hotspot's login page, which refuses the password.
+      const loads = view.log.filter((line) => line.startsWith('load ')).length;
+      for (; answered < loads; answered++) {
+        view.finishPage('http://127.0.0.1:9/login', { definesDoLogin: true });
+        await flush();
+      }
+    }
+    unwire();
+    endLoginLoop();
+    return view.logins.length;
+  };
+  const inTenMinutes = await wrongPassword(() => {}, 10 * 60_000);
+  console.log(`wrong password, attempts in 10 min: ${inTenMinutes} (goal: at most 8)`);
+  // From 1 s on, a change every 20 ms for 2 s, well before the loop's own first cycle.
+  const flapping = await wrongPassword((lifecycle, passed) => {
+    if (passed >= 1_000 && passed < 3_000 && passed % 20 === 0) {
+      lifecycle.changeNetwork({ kind: passed % 40 ? 'wifi' : 'cellular', connected: true });
+    }
+  }, 3_000 + FOLLOW_UP_WINDOW_MS);
+  console.log(`100 network changes in 2 s, attempts: ${flapping} (goal: at most 1)`);
+  mock.timers.reset();
 }
 
 void main();

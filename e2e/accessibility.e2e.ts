@@ -1,4 +1,5 @@
-// Every page for everyone: axe-core finds nothing critical or serious on any of them, every
+// Every page for everyone, in light and dark mode: axe-core finds nothing critical, serious or
+// moderate (but landmark regions) on any of them, every
 // control is at least 48 dp square, the keyboard's focus shows, and at 200 % text on a small
 // phone nothing is cut off and every page scrolls to its last control.
 import { harnessFor, reachPage } from '../scripts/screenshot';
@@ -23,14 +24,19 @@ const PAGES = [
 const harnesses = new Map<string, Harness>();
 
 /** One harness per kind of page (the refused camera needs its own), per window and text size. */
-async function harness(page: string, large: boolean): Promise<Harness> {
+async function harness(
+  page: string,
+  large: boolean,
+  colorScheme: 'light' | 'dark',
+): Promise<Harness> {
   const needs = harnessFor(page);
-  const key = JSON.stringify({ needs, large });
+  const key = JSON.stringify({ needs, large, colorScheme });
   let h = harnesses.get(key);
   if (!h) {
     h = await startHarness({
       ...needs,
       ...(large ? { viewport: { width: 360, height: 640 }, textScale: 2 } : {}),
+      colorScheme,
     });
     harnesses.set(key, h);
   }
@@ -41,9 +47,13 @@ afterAll(async () => {
   await Promise.all([...harnesses.values()].map((h) => h.close()));
 });
 
-describe.each(PAGES)('%s', (page) => {
-  it('axe-core finds nothing critical or serious, and every control is at least 48 dp', async () => {
-    const h = await harness(page, false);
+const CASES = PAGES.flatMap((page) =>
+  (['light', 'dark'] as const).map((scheme) => [page, scheme] as const),
+);
+
+describe.each(CASES)('%s, %s', (page, scheme) => {
+  it('axe-core finds nothing critical, serious or moderate, and every control is at least 48 dp', async () => {
+    const h = await harness(page, false, scheme);
     await reachPage(h, page);
     expect(await axeFindings(h)).toEqual([]);
     expect(await smallTargets(h)).toEqual([]);
@@ -51,7 +61,7 @@ describe.each(PAGES)('%s', (page) => {
   });
 
   it('at 200 % text on a 360x640 screen nothing is cut off, and the page scrolls to its end', async () => {
-    const h = await harness(page, true);
+    const h = await harness(page, true, scheme);
     const testId = await reachPage(h, page);
     // The text is large indeed: the script that makes it so has set its sizes.
     expect(
@@ -71,7 +81,7 @@ describe.each(PAGES)('%s', (page) => {
 });
 
 it('text grows as Android grows it, icons keep their size', async () => {
-  const h = await harness('/SettingsScreen', true);
+  const h = await harness('/SettingsScreen', true, 'light');
   await reachPage(h, '/SettingsScreen');
   const sizes = await h.page.evaluate(`(() => {
     const size = (element) => parseFloat(getComputedStyle(element).fontSize);
@@ -86,7 +96,7 @@ it('text grows as Android grows it, icons keep their size', async () => {
 });
 
 it('the keyboard focus shows, on the blue pages and the white ones', async () => {
-  const h = await harness('/SettingsScreen', false);
+  const h = await harness('/SettingsScreen', false, 'light');
   for (const [page, testId] of [
     ['/HomeScreen:enrolled', 'home-screen'],
     ['/SettingsScreen', 'settings-screen'],
@@ -105,3 +115,21 @@ it('the keyboard focus shows, on the blue pages and the white ones', async () =>
     expect(focus).toEqual({ inPage: true, outline: 'solid', width: 3 });
   }
 });
+
+it.each([
+  ['light', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)'],
+  ['dark', 'rgb(18, 18, 18)', 'rgb(30, 30, 30)'],
+] as const)(
+  'in %s mode the white pages take its grounds',
+  async (scheme, settingsGround, autologinGround) => {
+    const h = await harness('/SettingsScreen', false, scheme);
+    const ground = (testId: string) =>
+      h.page.evaluate(
+        `getComputedStyle(document.querySelector('[data-testid="${testId}"]')).backgroundColor`,
+      );
+    await reachPage(h, '/SettingsScreen');
+    expect(await ground('settings-screen')).toBe(settingsGround);
+    await reachPage(h, '/AutologinScreen');
+    expect(await ground('autologin-screen')).toBe(autologinGround);
+  },
+);

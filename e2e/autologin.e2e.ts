@@ -54,7 +54,7 @@ it('ticked, a reloaded app (a new process) logs in through the gate without the 
   expect(h.pageErrors).toEqual([]);
 });
 
-it('with a wrong password typed in, the gate stays shut and the status keeps "Attempting to log in..."', async () => {
+it('with a wrong password typed in, the gate stays shut and the page says the login failed', async () => {
   const password = visible(h, 'autologin-password');
   await h.waitFor(
     async () => (await password.inputValue()) === SHOWN_PASSWORD,
@@ -68,6 +68,12 @@ it('with a wrong password typed in, the gate stays shut and the status keeps "At
   h.portal.state.setCaptive(false);
   h.portal.state.setCaptive(true);
 
+  const failed = `Login failed at ${new URL(h.portal.httpUrl).host}: check the user name and password`;
+  await waitForStatus(failed, 30_000);
+  expect(attempts().length).toBe(before + 1);
+  // Said in a message over the page too, never with the password.
+  expect(await h.page.getByText(failed).count()).toBeGreaterThan(1);
+  await h.screenshot('autologin_wrong_password');
   await h.waitFor(() => attempts().length >= before + 2, 'two login attempts', 45_000);
   expect(
     attempts()
@@ -78,8 +84,6 @@ it('with a wrong password typed in, the gate stays shut and the status keeps "At
     ['hotspot-user', false],
   ]);
   expect(gateOpen()).toBe(false);
-  expect(await status().textContent()).toBe('Attempting to log in...');
-  await h.screenshot('autologin_wrong_password');
 });
 
 it('the hidden frame opens no intent:, market: or tel: link of the portal page', async () => {
@@ -128,8 +132,7 @@ it('a new enrolment replaces the typed password: the gate opens and the next sta
   // Still ticked: the enrolment kept the choice.
   expect(await visible(h, 'autologin-enabled').getAttribute('aria-checked')).toBe('true');
 
-  await waitForStatus('Attempting to log in...');
-  await h.waitFor(() => gateOpen(), 'the gate to open');
+  await h.waitFor(() => gateOpen(), 'the gate to open', 30_000);
   expect(
     attempts()
       .slice(before)

@@ -15,14 +15,18 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** axe-core's critical and serious findings on the page as it is shown now. */
+/**
+ * axe-core's critical, serious and moderate findings on the page as it is shown now, but for
+ * landmark regions: an app's page is one region of its own, which axe cannot know.
+ */
 export async function axeFindings(h: Harness): Promise<AxeFinding[]> {
   if (!(await h.page.evaluate('typeof window.axe !== "undefined"'))) {
     await h.page.addScriptTag({ path: AXE_SCRIPT });
   }
   return h.page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((results) =>
     results.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => ['critical', 'serious', 'moderate'].includes(v.impact))
+      .filter((v) => v.id !== 'region')
       .map((v) => ({
         id: v.id,
         impact: v.impact,

@@ -63,6 +63,8 @@ export interface HarnessOptions {
   camera?: boolean;
   /** A phone's system bars, simulated by the preview (`?insets=`) each time the app opens. */
   insets?: SafeAreaInsets;
+  /** The phone's light or dark mode, as the browser tells pages (`prefers-color-scheme`). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Harness {
@@ -141,6 +143,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const context = await browser.newContext({
       ignoreHTTPSErrors: options.acceptPortalCertificate ?? true,
       viewport: options.viewport ?? { width: 412, height: 860 },
+      colorScheme: options.colorScheme ?? 'light',
     });
     await context.grantPermissions(camera ? ['camera', 'notifications'] : ['notifications'], {
       origin: portal.httpUrl,

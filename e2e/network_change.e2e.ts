@@ -44,7 +44,12 @@ it('back online behind the gate, the app logs in through it without waiting for 
   expect(h.portal.state.loginAttempts.map((a) => [a.username, a.ok])).toEqual([
     ['hotspot-user', true],
   ]);
-  expect(await visible(h, 'autologin-status').textContent()).toBe('Attempting to log in...');
+  // The probe looks again right after the login: "Success" within moments of the gate opening.
+  await h.waitFor(
+    async () => (await visible(h, 'autologin-status').textContent()) === 'Success',
+    '"Success"',
+    2_000 + 1_000,
+  );
   await h.screenshot('autologin_back_online');
   expect(h.pageErrors).toEqual([]);
 });

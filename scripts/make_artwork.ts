@@ -4,7 +4,11 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from '../src/ui/splash_artwork';
+import {
+  SPLASH_BACKGROUND,
+  SPLASH_BACKGROUND_DARK,
+  SPLASH_BADGE_SIZE,
+} from '../src/ui/splash_artwork';
 
 // Images of a few flat colours that ship in every build, as palette PNGs: a third smaller, and
 // alike to the eye at the sizes the pages draw them.
@@ -163,6 +167,11 @@ function webIndex() {
         align-items: center;
         justify-content: center;
         background-color: ${SPLASH_BACKGROUND};
+      }
+      @media (prefers-color-scheme: dark) {
+        #startup-splash {
+          background-color: ${SPLASH_BACKGROUND_DARK};
+        }
       }
     </style>
   </head>

@@ -120,6 +120,7 @@ function fileName(shot: string, options: ShotOptions): string {
     const { top, right, bottom, left } = options.insets;
     name += `_insets${top}_${right}_${bottom}_${left}`;
   }
+  if (options.colorScheme === 'dark') name += '_dark';
   return name;
 }
 
@@ -127,12 +128,14 @@ export interface ShotOptions {
   viewport?: { width: number; height: number };
   textScale?: number;
   insets?: HarnessOptions['insets'];
+  colorScheme?: HarnessOptions['colorScheme'];
 }
 
 const USAGE = `Usage: npx tsx scripts/screenshot.ts [options] [page ...|all]
   --width W --height H  the window, in CSS px (default 412x860)
   --text-scale S        text S times its size, as Android's font size setting makes it
   --insets T,R,B,L      a phone's system bars, in dp (e.g. 44,0,48,0), drawn as dark strips
+  --dark                the phone in dark mode
   --help                this text
 Pictures land in e2e/output/. Pages: ${SHOT_NAMES.join(', ')}`;
 
@@ -183,6 +186,7 @@ function parseArguments(args: string[]): {
   let height: number | undefined;
   let textScale: number | undefined;
   let insets: ShotOptions['insets'];
+  let colorScheme: ShotOptions['colorScheme'];
   let help = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -198,13 +202,14 @@ function parseArguments(args: string[]): {
       const text = args[++i] ?? '';
       insets = simulatedInsetsFrom(`?insets=${encodeURIComponent(text)}`);
       if (!insets) throw new Error(`--insets wants T,R,B,L in dp, not "${text}"`);
-    } else if (arg === '--help' || arg === '-h') help = true;
+    } else if (arg === '--dark') colorScheme = 'dark';
+    else if (arg === '--help' || arg === '-h') help = true;
     else if (arg.startsWith('-')) throw new Error(`Unknown option ${arg}\n${USAGE}`);
     else if (arg === 'all') shots.push(...SHOT_NAMES);
     else shots.push(arg);
   }
   const viewport = width || height ? { width: width ?? 412, height: height ?? 860 } : undefined;
-  return { shots, options: { viewport, textScale, insets }, help };
+  return { shots, options: { viewport, textScale, insets, colorScheme }, help };
 }
 
 async function main() {

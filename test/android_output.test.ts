@@ -323,11 +323,13 @@ describe('generated Android project', () => {
     );
   });
 
-  it("stays light in a phone's dark mode: the window's own colours follow the app's style", () => {
-    // Without expo-system-ui, Android's dark mode gives the window a dark ground behind pages that
-    // are drawn light.
+  it("follows the phone's light or dark mode, the window and the splash with it", () => {
+    // expo-system-ui gives the window the mode the pages are drawn in.
     expect(readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).toContain(
-      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
+    expect(readFileSync(path.join(main, 'res/values-night/colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#071A4D</color>',
     );
   });
 

@@ -18,6 +18,8 @@ export declare class BackgroundWorkNative extends NativeModule<BackgroundWorkEve
    * Rejects (ERR_LONG_TASK_START) when Android refuses, as it does while the app is in the back.
    */
   startLongTask(holdId: string): Promise<void>;
+  /** The line under the notification's title, now and for later starts; null: the usual one. */
+  describeLongTask(detail: string | null): void;
   /** Runs the task for `holdId`, without a service, for at most `limitMs`. */
   holdShortTask(holdId: string, limitMs: number): Promise<void>;
   /** The id of the connected Wi-Fi network (validated or not), or null. */

@@ -26,7 +26,7 @@ import { ServicesProvider, type AppServices } from '../core/services';
 import { SimulatedSystemBars } from '../ui/simulated_system_bars';
 import { startApp } from './startup';
 import { StartupFailure, StartupSplash } from '../ui/startup_splash';
-import { appTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { withTimeout } from '../utilities/with_timeout';
 
 export { appState } from '../core/app_state';
@@ -41,8 +41,10 @@ const FONT_LOAD_LIMIT_MS = 5_000;
  * about actions over every page.
  */
 export function MainApp() {
+  // The phone's light or dark mode, followed as it changes.
+  const theme = useAppTheme();
   return (
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={theme}>
       <NavigationContainer
         ref={navigatorKey}
         onReady={flushHeldMessages}

@@ -16,10 +16,14 @@ import { keepAutologinChoice, readAutologinChoice } from './autologin_choice';
 import { keepLoginLoopAlive } from './background_loop';
 import { NO_CREDENTIALS, loadCredentials, saveCredentials } from './credentials';
 import { bringCycleForwardOnChanges } from './cycle_triggers';
+import { forgetLoginFailures } from './login_failures';
+import { postFeedback } from '../feedback/feedback';
 import {
   endLoginLoop,
   onAutologinChanged,
+  STATUS_ONLINE,
   startLoginLoopIfIdle,
+  tryLoginNow,
   type LoginCredentials,
   type LoginLoopServices,
 } from './login_loop';
@@ -84,6 +88,7 @@ export class AutologinService implements AutologinControl {
       subscribeAppState(() => {
         if (appState.recordRevision !== this.readRevision) void this.reload();
       }),
+      this.tellFailures(),
     ];
     void this.startUp();
     return () => {
@@ -133,6 +138,8 @@ export class AutologinService implements AutologinControl {
     if (same(appState.autologinCredentials, credentials)) return;
     this.credentialsTurn++;
     this.usable = true;
+    // New credentials are worth trying at once.
+    forgetLoginFailures();
     setAppState({ autologinCredentials: credentials });
     this.resume();
     try {
@@ -141,6 +148,42 @@ export class AutologinService implements AutologinControl {
       // They serve this process still.
       reportError('Autologin: keeping the corrected credentials', error);
     }
+  }
+
+  /** The user's "Try now": the back-off after failed logins ends, and a cycle runs at once. */
+  tryNow(): void {
+    tryLoginNow();
+  }
+
+  /**
+   * A login the hotspot refused is said where the user looks: in the notification, and in a
+   * message when the app is on screen (the status line says it too). A login that works, or the
+   * loop ending, takes it back.
+   */
+  private tellFailures(): Unsubscribe {
+    let cycle = appState.autologinStatus.cycle;
+    let lastFailed = false;
+    let described: string | null = null;
+    const describe = (detail: string | null) => {
+      if (detail === described) return;
+      described = detail;
+      this.platform.backgroundWork.describeLongTask(detail);
+    };
+    return subscribeAppState(() => {
+      if (!appState.autologinRunning) describe(null);
+      const status = appState.autologinStatus;
+      if (status.cycle === cycle) return;
+      cycle = status.cycle;
+      if (status.loginFailed) {
+        if (!lastFailed && this.platform.lifecycle.presence() === 'front') {
+          postFeedback(status.text);
+        }
+        if (appState.autologinRunning) describe(status.text);
+      } else if (status.text === STATUS_ONLINE) {
+        describe(null);
+      }
+      lastFailed = status.loginFailed;
+    });
   }
 
   /** Starts a loop when one should run and none does. */

@@ -7,6 +7,8 @@ const ELSEWHERE = 'https://ads.example';
 
 let view: FakeWebViewController;
 let sent: number;
+/** How often the login page came back after the login. */
+let refused: number;
 /** How many pages had finished when the attempt said its web view steps were over, each time. */
 let over: number[];
 let finished: number;
@@ -16,10 +18,15 @@ beforeEach(async () => {
   view = new FakeWebViewController();
   setAppState({ webViewController: view });
   sent = 0;
+  refused = 0;
   over = [];
   finished = 0;
   await view.setNavigationDelegate(
-    loginDelegate('alice', 'secret', { loginSent: () => sent++, over: () => over.push(finished) }),
+    loginDelegate('alice', 'secret', {
+      loginSent: () => sent++,
+      over: () => over.push(finished),
+      refused: () => refused++,
+    }),
   );
 });
 
@@ -35,22 +42,25 @@ async function finish(url: string, definesDoLogin = false, refreshes = false): P
 const loginPages = () => view.logins.map((call) => call.url);
 
 describe('a login attempt', () => {
-  it('logs in on the first page that defines doLogin, behind an interstitial, and then only on its origin', async () => {
+  it('logs in once, on the first page that defines doLogin, behind an interstitial; the login page coming back is a refusal', async () => {
     await finish('http://captive.example/start');
     await finish(`${HOTSPOT}/login`, true);
     // The login leads to a page of another origin that defines a `doLogin` of its own.
     await finish(`${ELSEWHERE}/welcome`, true);
-    await finish(`${HOTSPOT}/status`, true);
+    await finish(`${HOTSPOT}/status`);
+    expect(refused).toBe(0);
+    // The login page again: the same credentials are not sent a second time.
     await finish(`${HOTSPOT}:443/again`, true);
 
-    expect(loginPages()).toEqual([`${HOTSPOT}/login`, `${HOTSPOT}/status`, `${HOTSPOT}:443/again`]);
+    expect(loginPages()).toEqual([`${HOTSPOT}/login`]);
     expect(view.logins[0].args).toEqual(['alice', 'secret', '']);
-    expect(sent).toBe(3);
-    // Pages before the login page were asked, with nothing of the credentials; the page of the
-    // other origin was neither asked nor given a script.
-    expect(view.evaluations).toEqual([LOGIN_PAGE_CHECK, LOGIN_PAGE_CHECK]);
-    expect(view.scripts).toHaveLength(3);
-    expect(view.scripts.every((script) => script.includes(JSON.stringify(HOTSPOT)))).toBe(true);
+    expect(sent).toBe(1);
+    expect(refused).toBe(1);
+    // Pages of the other origin are neither asked nor given a script; the checks carry nothing
+    // of the credentials.
+    expect(view.evaluations).toEqual(Array(4).fill(LOGIN_PAGE_CHECK));
+    expect(view.scripts).toHaveLength(1);
+    expect(view.scripts[0]).toContain(JSON.stringify(HOTSPOT));
   });
 
   it('takes no answer of a page that has replaced the finished one, and runs no script there', async () => {
@@ -61,12 +71,13 @@ describe('a login attempt', () => {
     expect(view.scripts).toEqual([]);
 
     // Once the origin is known, a page of another origin that replaced a finished page of it
-    // gets the script, but the script itself declines to call its `doLogin`.
+    // answers with its own origin: not the login page back, and no script.
     await finish(`${HOTSPOT}/login`, true);
     view.showPage(`${ELSEWHERE}/ad`, { definesDoLogin: true });
     view.delegate?.onPageFinished(`${HOTSPOT}/next`);
     await settle();
-    expect(view.scripts).toHaveLength(2);
+    expect(view.scripts).toHaveLength(1);
+    expect(refused).toBe(0);
     expect(loginPages()).toEqual([`${HOTSPOT}/login`]);
   });
 

@@ -72,13 +72,15 @@ export function currentWebView(): WebViewController {
 
 /** What one attempt's delegate tells of its pages. */
 export interface AttemptEvents {
-  /** A login script has been issued. */
-  loginSent(): void;
+  /** A login script has been issued, on a page of `origin`. */
+  loginSent(origin: string): void;
   /**
    * The web view steps are over: a page has finished after the login script, or a finished page
    * has no `doLogin` and is not on its way to another page.
    */
   over(): void;
+  /** The page after the login is the login page again: the hotspot did not take the login. */
+  refused?(): void;
 }
 
 const NO_EVENTS: AttemptEvents = { loginSent: () => {}, over: () => {} };
@@ -108,10 +110,24 @@ export function loginDelegate(
       currentWebView()
         .runJavaScript(loginScript(username, password, origin))
         .catch(() => reportError('Autologin login script', new Error('the script did not run')));
-      events.loginSent();
+      events.loginSent(origin);
     } catch {
       reportError('Autologin login script', new Error('the script could not be issued'));
     }
+  };
+  const checkRefused = (origin: string) => {
+    let check: Promise<unknown>;
+    try {
+      check = currentWebView().evaluate(LOGIN_PAGE_CHECK);
+    } catch {
+      return;
+    }
+    check.then(
+      (answer) => {
+        if (answer === origin) events.refused?.();
+      },
+      () => {},
+    );
   };
   return {
     onNavigationStarted: (url) => {
@@ -124,8 +140,9 @@ export function loginDelegate(
       const origin = webOrigin(url);
       if (origin === null) return;
       if (loginOrigin !== null) {
-        if (origin === loginOrigin && !failed) logIn(origin);
-        // The page the login led to.
+        // The page the login led to. When it is the login page once more, the hotspot did not
+        // take the login: sending the same credentials again would only be refused again.
+        if (origin === loginOrigin && !failed) checkRefused(origin);
         events.over();
         return;
       }
@@ -174,7 +191,7 @@ export class WifiForWebViewSteps implements AttemptEvents {
     this.limit = setTimeout(() => this.end(), WEB_VIEW_STEPS_LIMIT_MS);
   }
 
-  loginSent(): void {
+  loginSent(_origin: string): void {
     if (this.ended || this.settle !== null) return;
     this.sent = true;
     this.settle = setTimeout(() => this.end(), LOGIN_SETTLE_MS);

@@ -14,8 +14,11 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpTransport } from '../platform/types';
 import { WifiBindingGate } from '../platform/wifi_binding';
 import { captureReports } from '../testing/reports';
+import { FakeHotspot } from '../platform/fakes/fake_hotspot';
+import { FOLLOW_UP_EVERY_MS, FOLLOW_UP_WINDOW_MS } from './attempt_outcome';
 import { LAST_ATTEMPT_MS, keepLoginLoopAlive } from './background_loop';
-import { bringCycleForwardOnChanges } from './cycle_triggers';
+import { CHANGES_BRING_FORWARD_EVERY_MS, bringCycleForwardOnChanges } from './cycle_triggers';
+import { forgetLoginFailures } from './login_failures';
 import { LOGIN_SETTLE_MS, WEB_VIEW_STEPS_LIMIT_MS, loginScript } from './login_attempt';
 import {
   LOGIN_CYCLE_DELAY_MS,
@@ -23,7 +26,9 @@ import {
   STATUS_ONLINE,
   autoLogin,
   endLoginLoop,
+  loginFailedStatus,
   startLoginLoopIfIdle,
+  tryLoginNow,
   type LoginCredentials,
   type LoginLoopServices,
 } from './login_loop';
@@ -77,6 +82,8 @@ function withWifi(
     networkBinding: new WifiBindingGate(binder, http, new FakeNameResolver()),
     probeHost: server.host,
     credentials: () => credentials,
+    // The rhythm alone: the follow-up of each attempt has tests of its own.
+    judgeAttempts: false,
   };
 }
 
@@ -152,7 +159,7 @@ describe('login loop', () => {
     expect(webView.log).toEqual([]);
   });
 
-  it('offline behind the portal: clears, loads the probe URL, logs in on each finished page', async () => {
+  it('offline behind the portal: clears, loads the probe URL, logs in on the login page once', async () => {
     server.captive = true;
     tick(true, 'alice', 'secret');
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
@@ -164,16 +171,11 @@ describe('login loop', () => {
     ]);
 
     await finishLoginPage();
+    // The page the login leads to gets no second login, whatever it is.
     await finishLoginPage(webView, `http://${server.host}/welcome`);
     const origin = `http://${server.host}`;
-    expect(webView.scripts).toEqual([
-      loginScript('alice', 'secret', origin),
-      loginScript('alice', 'secret', origin),
-    ]);
-    expect(loginArgs()).toEqual([
-      ['alice', 'secret', ''],
-      ['alice', 'secret', ''],
-    ]);
+    expect(webView.scripts).toEqual([loginScript('alice', 'secret', origin)]);
+    expect(loginArgs()).toEqual([['alice', 'secret', '']]);
 
     // The portal let the phone through: the next probe is answered by the probe page.
     server.captive = false;
@@ -509,22 +511,27 @@ describe('login loop and network changes', () => {
     expect(probeCount(server)).toBe(2);
   });
 
-  it('changes while a cycle runs bring exactly one more cycle, right after it', async () => {
+  it('changes bring a cycle forward at most once per 10 s', async () => {
     tick(true);
     lifecycle.changeNetwork({ kind: 'wifi', connected: true });
-    // The first cycle's probe is on its way: these come after it went out.
+    // A flapping network: these come within the 10 s.
     lifecycle.changeNetwork({ kind: 'cellular', connected: true });
     lifecycle.moveTo('back');
     lifecycle.moveTo('front');
+    await statusesReach(1);
+    await pagesSettle();
+    expect(probeCount(server)).toBe(1);
+    expect(jest.getTimerCount()).toBe(1);
+
+    jest.advanceTimersByTime(CHANGES_BRING_FORWARD_EVERY_MS - 1);
+    lifecycle.changeNetwork({ kind: 'wifi', connected: true });
+    await pagesSettle();
+    expect(probeCount(server)).toBe(1);
+    jest.advanceTimersByTime(1);
+    lifecycle.changeNetwork({ kind: 'cellular', connected: true });
     await statusesReach(2);
     expect(probeCount(server)).toBe(2);
     expect(jest.getTimerCount()).toBe(1);
-
-    jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS - 1);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(probeCount(server)).toBe(2);
-    expect(await runCycle(1)).toBe(STATUS_ONLINE);
-    expect(probeCount(server)).toBe(3);
   });
 
   it('coming back to the front runs the scheduled cycle at once', async () => {
@@ -830,5 +837,139 @@ describe('login loop on the Wi-Fi', () => {
     expect(await runCycle()).toBe(STATUS_LOGGING_IN);
     await pagesSettle();
     expect(wifi.log.slice(2)).toEqual([...binds, 'load on the default network']);
+  });
+});
+
+describe('each login attempt judged at once', () => {
+  const HOST = '127.0.0.1:9';
+  const RIGHT = 'right';
+  let hotspot: FakeHotspot;
+  let lifecycle: FakeLifecycle;
+  let unwire: () => void;
+  let answered: number;
+  /** When each "Success" and each refusal was shown, on the fake clock. */
+  let shown: { text: string; at: number }[];
+
+  beforeEach(() => {
+    hotspot = new FakeHotspot();
+    services = {
+      http: hotspot,
+      networkBinding: new WifiBindingGate(new FakeNetworkBinder(), hotspot, new FakeNameResolver()),
+      probeHost: HOST,
+      credentials: () => credentials,
+    };
+    lifecycle = new FakeLifecycle();
+    unwire = bringCycleForwardOnChanges(lifecycle);
+    answered = 0;
+    shown = [];
+    stopWatching();
+    stopWatching = watchStatus((text) => shown.push({ text, at: Date.now() }));
+    forgetLoginFailures();
+  });
+
+  afterEach(() => unwire());
+
+  /** The hotspot's page: each load brings its login page, whose `doLogin` opens the gate for the right password. */
+  async function answerLoads(): Promise<void> {
+    const loads = webView.log.filter((line) => line.startsWith('load ')).length;
+    while (answered < loads) {
+      answered++;
+      webView.finishPage(`http://${HOST}/login`, { definesDoLogin: true });
+      await pagesSettle();
+      const last = webView.logins[webView.logins.length - 1];
+      if (last?.args[1] === RIGHT) hotspot.captive = false;
+    }
+  }
+
+  /** Lets `ms` pass on the fake clock in small steps, the hotspot answering as it goes. */
+  async function runFor(ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += 100) {
+      jest.advanceTimersByTime(100);
+      await pagesSettle();
+      await answerLoads();
+    }
+  }
+
+  const attempts = () => webView.logins.length;
+  const failure = loginFailedStatus(HOST);
+
+  it('"Success" follows an attempt that opened the gate within 2 s, and the 15 s rhythm goes on', async () => {
+    tick(true, 'alice', RIGHT);
+    await runFor(LOGIN_CYCLE_DELAY_MS);
+    expect(hotspot.captive).toBe(false);
+    const gateOpened = Date.now();
+    await runFor(2_000);
+    const success = shown.find((s) => s.text === STATUS_ONLINE);
+    expect(success).toBeDefined();
+    expect(success!.at - gateOpened).toBeLessThanOrEqual(2_000);
+    expect(appState.autologinStatus.attemptsSinceSuccess).toBe(0);
+    const probes = hotspot.probes;
+    await runFor(LOGIN_CYCLE_DELAY_MS);
+    expect(hotspot.probes).toBe(probes + 1);
+    expect(attempts()).toBe(1);
+  });
+
+  it('a wrong password is said after one attempt, never with the password, and the same one is not sent again at once', async () => {
+    tick(true, 'alice', 'wrong secret');
+    await runFor(LOGIN_CYCLE_DELAY_MS + FOLLOW_UP_WINDOW_MS);
+    expect(appState.autologinStatus).toMatchObject({ text: failure, loginFailed: true });
+    expect(failure).toBe(`Login failed at ${HOST}: check the user name and password`);
+    expect(failure).not.toContain('wrong secret');
+    expect(attempts()).toBe(1);
+  });
+
+  it('after three failures the attempts back off, doubling from 30 s, while the cycles go on probing', async () => {
+    tick(true, 'alice', 'wrong');
+    const at: number[] = [];
+    const start = Date.now();
+    let seen = 0;
+    while (Date.now() - start < 10 * 60_000) {
+      await runFor(1_000);
+      if (attempts() > seen) {
+        seen = attempts();
+        at.push(Math.round((Date.now() - start) / 1_000));
+      }
+    }
+    // Three 15 s apart, then 30, 60, 120 and 240 s after each failure.
+    expect(at).toHaveLength(7);
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    expect(gaps.slice(0, 2)).toEqual([15, 15]);
+    for (const [gap, wait] of gaps.slice(2).map((g, i) => [g, 30 * 2 ** i])) {
+      expect(gap).toBeGreaterThanOrEqual(wait);
+      expect(gap).toBeLessThanOrEqual(
+        wait + LOGIN_CYCLE_DELAY_MS / 1_000 + FOLLOW_UP_WINDOW_MS / 1_000 + 1,
+      );
+    }
+    expect(appState.autologinStatus.text).toBe(failure);
+  }, 60_000);
+
+  it.each([
+    ['a change of network', () => lifecycle.changeNetwork({ kind: 'wifi', connected: true })],
+    ['new credentials', () => forgetLoginFailures()],
+    ['"Try now"', () => tryLoginNow()],
+  ])('%s ends the back-off', async (_, end) => {
+    tick(true, 'alice', 'wrong');
+    await runFor(3 * LOGIN_CYCLE_DELAY_MS + FOLLOW_UP_WINDOW_MS);
+    expect(attempts()).toBe(3);
+    await runFor(LOGIN_CYCLE_DELAY_MS);
+    expect(attempts()).toBe(3);
+    end();
+    await runFor(LOGIN_CYCLE_DELAY_MS);
+    expect(attempts()).toBe(4);
+  });
+
+  it('100 network changes in 2 s give at most one cycle', async () => {
+    tick(true, 'alice', 'wrong');
+    await runFor(1_000);
+    const probes = hotspot.probes;
+    for (let i = 0; i < 100; i++) {
+      lifecycle.changeNetwork({ kind: i % 2 ? 'wifi' : 'cellular', connected: true });
+      await runFor(20);
+    }
+    expect(attempts()).toBe(1);
+    // The attempt's follow-up probes, and its cycle's.
+    expect(hotspot.probes - probes).toBeLessThanOrEqual(
+      1 + FOLLOW_UP_WINDOW_MS / FOLLOW_UP_EVERY_MS + 1,
+    );
   });
 });

@@ -18,16 +18,21 @@ import { reportOpenInternet } from '../net/open_internet';
 import { isOnline, probePage, probeUrl } from '../net/probe';
 import type { HttpTransport, NetworkBinding, WifiLease, WifiRoute } from '../platform/types';
 import { reportError } from '../core/report_error';
+import { AttemptWatch, type AttemptOutcome } from './attempt_outcome';
 import {
   WIFI_LEASE_LIMIT_MS,
   WifiForWebViewSteps,
   currentWebView,
   loginDelegate,
 } from './login_attempt';
+import { attemptsBackedOff, forgetLoginFailures, loginFailed } from './login_failures';
 
 export const LOGIN_CYCLE_DELAY_MS = 15_000;
 export const STATUS_ONLINE = 'Success';
 export const STATUS_LOGGING_IN = 'Attempting to log in...';
+/** Never the password: the user name may be the one at fault, and neither is shown. */
+export const loginFailedStatus = (host: string) =>
+  `Login failed at ${host}: check the user name and password`;
 
 export interface LoginCredentials {
   readonly username: string;
@@ -41,6 +46,11 @@ export interface LoginLoopServices {
   probeHost: string;
   /** The user name and password a cycle logs in with, asked for as each cycle begins. */
   credentials: () => LoginCredentials;
+  /**
+   * Whether the probe looks again right after each login attempt, to say "Success" or the
+   * failure at once; true unless set false (tests of the loop's rhythm alone).
+   */
+  judgeAttempts?: boolean;
 }
 
 // The loop's one pending step: the cycle it has scheduled, kept so that a change of network can
@@ -125,7 +135,13 @@ export function endLoginLoop(): void {
 
 // The login attempt under way: its web view steps hold the Wi-Fi until it is over, or until the
 // next attempt takes its place (and its web view's delegate).
-let attempt: { steps: WifiForWebViewSteps | null } | null = null;
+interface Attempt {
+  steps: WifiForWebViewSteps | null;
+  watch: AttemptWatch | null;
+}
+let attempt: Attempt | null = null;
+// The status a failed login left: the cycles that make no attempt meanwhile keep it.
+let failureStatus: string | null = null;
 
 async function loginCycle(services: LoginLoopServices, loop: number): Promise<void> {
   try {
@@ -134,11 +150,13 @@ async function loginCycle(services: LoginLoopServices, loop: number): Promise<vo
     // The probe never fails: any failure on its way reads as offline.
     const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
     if (isOnline(probeText)) {
-      showStatus(STATUS_ONLINE);
-      reportOpenInternet();
+      onlineAgain();
+    } else if (attemptsBackedOff()) {
+      showStatus(failureStatus ?? STATUS_LOGGING_IN, { attempt: false, failed: true });
     } else {
       showStatus(STATUS_LOGGING_IN);
-      void loginAttempt(services, wifi, username, password);
+      const outcome = loginAttempt(services, wifi, username, password);
+      if (services.judgeAttempts !== false) void outcome.then(judge);
     }
   } finally {
     // Whatever happened above, the loop goes on or ends here: a loop that stopped without
@@ -157,27 +175,61 @@ function wifiRoute(binding: NetworkBinding): WifiRoute | null {
   }
 }
 
+function onlineAgain(): void {
+  failureStatus = null;
+  forgetLoginFailures();
+  showStatus(STATUS_ONLINE);
+  reportOpenInternet();
+}
+
+/** "Success" as soon as the attempt opened the gate; a refusal said, and counted. */
+function judge(outcome: AttemptOutcome): void {
+  if (outcome.kind === 'opened') {
+    onlineAgain();
+  } else if (outcome.kind === 'refused') {
+    loginFailed();
+    failureStatus = loginFailedStatus(outcome.host);
+    showStatus(failureStatus, { attempt: false, failed: true });
+  }
+}
+
+/** The user's "Try now": the back-off ends, and the next cycle runs at once. */
+export function tryLoginNow(): void {
+  forgetLoginFailures();
+  bringNextCycleForward();
+}
+
 /**
  * Binds the traffic to the Wi-Fi the probe went over, for the web view steps alone, then issues
- * them. Without that Wi-Fi (none, gone, or refused) they go on the default network.
+ * them. Without that Wi-Fi (none, gone, or refused) they go on the default network. Resolves with
+ * what the attempt came to.
  */
-async function loginAttempt(
-  services: LoginLoopServices,
+export async function loginAttempt(
+  services: Pick<LoginLoopServices, 'http' | 'networkBinding' | 'probeHost' | 'judgeAttempts'>,
   wifi: WifiRoute | null,
   username: string,
   password: string,
-): Promise<void> {
+): Promise<AttemptOutcome> {
   attempt?.steps?.end();
-  const own: { steps: WifiForWebViewSteps | null } = { steps: null };
+  attempt?.watch?.abandon();
+  const own: Attempt = { steps: null, watch: null };
   attempt = own;
   const lease = wifi && (await holdWifi(services.networkBinding, wifi.network));
   if (attempt !== own) {
     // A later attempt came while this one waited for the Wi-Fi: it has the web view now.
     lease?.release();
-    return;
+    return { kind: 'unknown' };
   }
   own.steps = lease && new WifiForWebViewSteps(lease, services.networkBinding);
-  issueLoginAttempt(probeUrl(services.probeHost), username, password, own.steps);
+  // The follow-up probes go where the cycle's probe went.
+  const http = wifi?.http ?? services.http;
+  own.watch = new AttemptWatch(
+    async () => isOnline(await probePage(http, services.probeHost)),
+    own.steps,
+    services.judgeAttempts !== false,
+  );
+  issueLoginAttempt(probeUrl(services.probeHost), username, password, own.watch, own.steps);
+  return own.watch.outcome;
 }
 
 async function holdWifi(binding: NetworkBinding, network: string): Promise<WifiLease | null> {
@@ -188,7 +240,8 @@ async function holdWifi(binding: NetworkBinding, network: string): Promise<WifiL
     return null;
   }
 }
-function showStatus(text: string): void {
+/** `attempt`: a login attempt goes with this status (an offline cycle makes at most one). */
+function showStatus(text: string, { attempt = text !== STATUS_ONLINE, failed = false } = {}): void {
   try {
     const { cycle, attemptsSinceSuccess } = appState.autologinStatus;
     setAppState({
@@ -196,8 +249,8 @@ function showStatus(text: string): void {
         text,
         cycle: cycle + 1,
         checkedAt: Date.now(),
-        // Each offline cycle makes one login attempt.
-        attemptsSinceSuccess: text === STATUS_ONLINE ? 0 : attemptsSinceSuccess + 1,
+        attemptsSinceSuccess: text === STATUS_ONLINE ? 0 : attemptsSinceSuccess + (attempt ? 1 : 0),
+        loginFailed: failed,
       },
     });
   } catch (error) {
@@ -218,16 +271,18 @@ function issueLoginAttempt(
   url: string,
   username: string,
   password: string,
+  watch: AttemptWatch,
   wifi: WifiForWebViewSteps | null,
 ): void {
   try {
     settle('clear cache', currentWebView().clearCache(true));
     settle('load', currentWebView().loadRequest(url));
     settle('enable JavaScript', currentWebView().setJavaScriptEnabled(true));
-    const delegate = loginDelegate(username, password, wifi ?? undefined);
+    const delegate = loginDelegate(username, password, watch);
     settle('delegate', currentWebView().setNavigationDelegate(delegate));
   } catch (error) {
     wifi?.end();
+    watch.abandon();
     reportError('Autologin web view', error);
   }
 }

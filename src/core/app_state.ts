@@ -23,6 +23,8 @@ export interface AutologinStatus {
   readonly checkedAt: number | null;
   /** Login attempts the loop has made since it last found the network open. */
   readonly attemptsSinceSuccess: number;
+  /** The status tells of a login the hotspot refused. */
+  readonly loginFailed: boolean;
 }
 
 /** A short message about what an action did, shown for a moment over whatever page is open. */
@@ -76,7 +78,13 @@ function initialState(): AppState {
     autologinRunning: false,
     autologinCredentials: null,
     webViewController: undefined,
-    autologinStatus: { text: '', cycle: 0, checkedAt: null, attemptsSinceSuccess: 0 },
+    autologinStatus: {
+      text: '',
+      cycle: 0,
+      checkedAt: null,
+      attemptsSinceSuccess: 0,
+      loginFailed: false,
+    },
     backPressed: false,
     appClosed: false,
     twoFactorPages: new Map(),

@@ -10,6 +10,8 @@ export interface AutologinControl {
   setEnabled(on: boolean): void;
   /** Credentials the user typed, for the loop's next cycle and the next process. */
   saveCredentials(credentials: { username: string; password: string }): Promise<void>;
+  /** After failed logins: try again now rather than after the wait. */
+  tryNow(): void;
 }
 
 /** What the pages get from start-up: the platform's services and the build-time settings. */

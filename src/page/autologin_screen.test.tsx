@@ -13,7 +13,9 @@ import {
   STATUS_LOGGING_IN,
   STATUS_ONLINE,
   endLoginLoop,
+  loginFailedStatus,
 } from '../autologin/login_loop';
+import { FOLLOW_UP_WINDOW_MS } from '../autologin/attempt_outcome';
 import { clockTime } from '../autologin/loop_report';
 import { probeCount, startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { Routes, navigatorKey, pushRoute } from '../core/navigation';
@@ -431,5 +433,37 @@ describe('corrected credentials', () => {
     await until(() => appState.autologinCredentials?.password === 'pw', 'the credentials');
     await tickBox();
     expect(appState.autologinRunning).toBe(true);
+  });
+});
+
+describe('a refused login', () => {
+  it('is said on the page, in a message and in the notification, never with the password; "Try now" tries again', async () => {
+    server.captive = true;
+    await enrol({ Username: 'alice', Password: 'wrong secret' });
+    await openAutologin();
+    await tickBox();
+    await nextCycle(STATUS_LOGGING_IN);
+    await until(() => newestWebView().log.length === 4, 'the attempt');
+    await act(async () =>
+      newestWebView().finishPage(`http://${server.host}/login`, { definesDoLogin: true }),
+    );
+    // The hotspot's time passes, and the probe still finds its portal.
+    await act(async () => jest.advanceTimersByTime(FOLLOW_UP_WINDOW_MS));
+    const failed = loginFailedStatus(server.host);
+    await until(() => status().props.children === failed, 'the failure');
+    expect(failed).not.toContain('wrong secret');
+    expect(appState.feedback?.text).toBe(failed);
+    expect(platform.backgroundWork.detail).toBe(failed);
+
+    const before = probeCount(server);
+    await act(async () => fireEvent.press(screen.getByTestId('autologin-try-now')));
+    await until(() => probeCount(server) > before, 'a cycle at once');
+    await until(() => status().props.children === STATUS_LOGGING_IN, 'a new attempt');
+
+    // The gate opens meanwhile: "Success", and the notification says its usual line again.
+    server.captive = false;
+    await nextCycle(STATUS_ONLINE);
+    expect(platform.backgroundWork.detail).toBeNull();
+    expect(screen.queryByTestId('autologin-try-now')).toBeNull();
   });
 });

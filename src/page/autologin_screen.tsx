@@ -25,7 +25,7 @@ import { appState, useAppState } from '../core/app_state';
 import { lastCheckLine } from '../autologin/loop_report';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { BLUE, FONT_JAKARTA, FONT_OUTFIT, useSchemeColors } from '../ui/theme';
 import { AppBarBack, PageAppBar } from '../ui/app_bar_parts';
 import { DecorativeIcon } from '../ui/decorative_image';
 
@@ -57,10 +57,15 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
     setEdited(true);
   };
   const enabled = useAppState((state) => state.autologinEnabled);
+  const colors = useSchemeColors();
   // Only the statuses reported after this page was set up are its own.
   const [setUpAfter] = useState(() => appState.autologinStatus.cycle);
   const _statusText = useAppState((state) =>
     state.autologinStatus.cycle > setUpAfter ? state.autologinStatus.text : '',
+  );
+  // After a login the hotspot refused, and while the loop waits before the next attempt.
+  const failed = useAppState(
+    (state) => state.autologinStatus.loginFailed && state.autologinRunning,
   );
   // The loop's, whichever page saw its last check: it tells that the loop runs.
   const lastCheck = useAppState((state) => lastCheckLine(state.autologinStatus));
@@ -81,7 +86,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
   };
 
   return (
-    <View style={styles.page} testID="autologin-screen">
+    <View style={[styles.page, { backgroundColor: colors.card }]} testID="autologin-screen">
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
       <PageAppBar
@@ -98,7 +103,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
             keyboardShouldPersistTaps="handled"
             testID="autologin-scroll"
           >
-            <Text style={styles.heading}>Login details</Text>
+            <Text style={[styles.heading, { color: colors.text }]}>Login details</Text>
             <TextInput
               label="Username"
               placeholder="Username"
@@ -110,7 +115,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               autoCorrect={false}
               autoComplete="off"
               importantForAutofill="no"
-              style={styles.field}
+              style={[styles.field, { backgroundColor: colors.card }]}
               contentStyle={styles.fieldText}
               testID="autologin-username"
             />
@@ -128,7 +133,7 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               autoComplete="off"
               importantForAutofill="no"
               textContentType="none"
-              style={styles.field}
+              style={[styles.field, { backgroundColor: colors.card }]}
               contentStyle={styles.fieldText}
               testID="autologin-password"
             />
@@ -155,20 +160,39 @@ export function AutologinScreen({ route }: AutologinScreenProps) {
               style={styles.checkRow}
               testID="autologin-enabled"
             >
-              <Text style={styles.checkLabel}>Autologin</Text>
+              <Text style={[styles.checkLabel, { color: colors.text }]}>Autologin</Text>
               <View style={styles.box}>
                 <DecorativeIcon
                   name={enabled ? 'check-box' : 'check-box-outline-blank'}
                   size={24}
-                  color={enabled ? BLUE : UNTICKED}
+                  color={enabled ? colors.accent : colors.unticked}
                 />
               </View>
             </Pressable>
-            <Text style={styles.status} accessibilityLiveRegion="polite" testID="autologin-status">
+            <Text
+              style={[styles.status, { color: colors.text }]}
+              accessibilityLiveRegion="polite"
+              testID="autologin-status"
+            >
               {_statusText}
             </Text>
+            {failed ? (
+              <Button
+                mode="contained-tonal"
+                onPress={() => autologin.tryNow()}
+                style={styles.tryNow}
+                contentStyle={styles.saveTarget}
+                labelStyle={styles.saveLabel}
+                testID="autologin-try-now"
+              >
+                Try now
+              </Button>
+            ) : null}
             {lastCheck === null ? null : (
-              <Text style={styles.lastCheck} testID="autologin-checked">
+              <Text
+                style={[styles.lastCheck, { color: colors.mutedText }]}
+                testID="autologin-checked"
+              >
                 {lastCheck}
               </Text>
             )}
@@ -195,22 +219,17 @@ function spaceToggles(toggle: () => void): object {
   };
 }
 
-const WHITE = '#FFFFFF';
-const DARK = '#212121';
-const GREY_TEXT = '#555555';
-/** The toolkit's unticked box. */
-const UNTICKED = '#49454F';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1 },
   appBar: { backgroundColor: BLUE },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
-  heading: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK, marginBottom: 12 },
-  field: { marginVertical: 6, backgroundColor: WHITE },
+  heading: { fontFamily: FONT_OUTFIT, fontSize: 22, marginBottom: 12 },
+  field: { marginVertical: 6 },
   fieldText: { fontFamily: FONT_JAKARTA, fontSize: 16 },
   save: { alignSelf: 'flex-end', marginTop: 6 },
   saveTarget: { minHeight: 48, minWidth: 88 },
+  tryNow: { alignSelf: 'center', marginTop: 12 },
   saveLabel: { fontFamily: FONT_JAKARTA },
   checkRow: {
     flexDirection: 'row',
@@ -223,12 +242,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     borderRadius: 24,
   },
-  checkLabel: { fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK, marginRight: 6 },
+  checkLabel: { fontFamily: FONT_JAKARTA, fontSize: 16, marginRight: 6 },
   box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   status: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,
-    color: DARK,
     textAlign: 'center',
     marginTop: 12,
   },
@@ -236,7 +254,6 @@ const styles = StyleSheet.create({
     fontFamily: FONT_JAKARTA,
     fontSize: 14,
     lineHeight: 20,
-    color: GREY_TEXT,
     textAlign: 'center',
     marginTop: 6,
   },

@@ -9,7 +9,7 @@ import { appState, setAppState } from '../core/app_state';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
-import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
+import { BluePage, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
 import { BLUE } from '../ui/theme';
 
@@ -153,7 +153,7 @@ function Countdown() {
   const seconds = useSecondsLeft();
   if (seconds === 0) return null;
   return (
-    <Text style={styles.countdown} testID="connected-countdown">
+    <Text style={[bluePageStyles.note, styles.countdown]} testID="connected-countdown">
       {closingText(seconds)}
     </Text>
   );
@@ -179,16 +179,5 @@ const styles = StyleSheet.create({
   },
   badgeImage: { width: '100%', height: '100%' },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  countdown: {
-    alignSelf: 'center',
-    marginTop: 24,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: TEXT_GROUND,
-    color: WHITE,
-    fontSize: 16,
-    lineHeight: 24,
-  },
+  countdown: { marginTop: 24 },
 });

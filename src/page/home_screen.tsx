@@ -3,7 +3,7 @@
 // src/enrolment.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import {
 import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../core/services';
-import { BLUE, FONT_JAKARTA_MEDIUM } from '../ui/theme';
+import { BLUE, FONT_JAKARTA_MEDIUM, useSchemeColors } from '../ui/theme';
 import { AppBarAction } from '../ui/app_bar_parts';
 import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
 import { DecorativeImage } from '../ui/decorative_image';
@@ -45,11 +45,6 @@ export function toQRScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const GROUND = '#EEEEEE';
-const DARK = '#212121';
-// Material red 600 (#E53935) gave 3.6:1 on the menu's grey; darkened by the smallest step (HSL
-// lightness 55.3 % to 47.0 %) to 4.5:1.
-const RED = '#D4201B';
 const WHITE = '#FFFFFF';
 
 type IconProps = { size: number; color?: string };
@@ -61,8 +56,6 @@ function icon(name: AppIconName, color?: string) {
   return MenuIcon;
 }
 
-const settingsIcon = icon('settings', DARK);
-const logoutIcon = icon('logout', RED);
 const menuIcon = icon('more-vert', WHITE);
 const qrIcon = icon('qr-code');
 
@@ -104,6 +97,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
   const scannedText = route.params?.scannedText;
   const enrolment = useEnrolmentSummary(services.platform);
   const { barHeight, barProps, scrollProps } = useFloatingAppBar();
+  const colors = useSchemeColors();
+  const settingsIcon = useMemo(() => icon('settings', colors.text), [colors]);
+  const logoutIcon = useMemo(() => icon('logout', colors.danger), [colors]);
 
   // Once per home page that carries a text: the page is built again whenever a page on top of
   // it comes and goes, and acting on every build would enrol again or send the portal a
@@ -125,7 +121,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
   };
 
   return (
-    <View style={styles.page} testID="home-screen">
+    <View style={[styles.page, { backgroundColor: colors.menuGround }]} testID="home-screen">
       <StatusBar style="light" />
       <DecorativeBackground />
       <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
@@ -163,7 +159,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             // below it. This app runs edge to edge, where React Native measures from the top of
             // the screen, as the menu's layer is placed: added, it would open a bar's height low.
             statusBarHeight={0}
-            contentStyle={styles.menu}
+            contentStyle={{ backgroundColor: colors.menuGround }}
             anchor={menuButton}
           >
             {/* The toolkit marks each item a menu item but gives them no menu around them. */}
@@ -173,14 +169,14 @@ export function HomeScreen({ route }: HomeScreenProps) {
                 title="Settings"
                 // Named by its words alone: the icon's glyph would be read out first otherwise.
                 accessibilityLabel="Settings"
-                titleStyle={[styles.menuText, { color: DARK }]}
+                titleStyle={[styles.menuText, { color: colors.text }]}
                 onPress={() => choose(MENU_SETTINGS)}
               />
               <Menu.Item
                 leadingIcon={logoutIcon}
                 title="Logout"
                 accessibilityLabel="Logout"
-                titleStyle={[styles.menuText, { color: RED }]}
+                titleStyle={[styles.menuText, { color: colors.danger }]}
                 onPress={() => choose(MENU_LOGOUT)}
               />
             </View>
@@ -200,7 +196,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GROUND },
+  page: { flex: 1 },
   safeArea: { ...StyleSheet.absoluteFill },
   // Room at the bottom for the scan button, which floats over the page.
   column: {
@@ -231,7 +227,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: TEXT_GROUND,
   },
-  menu: { backgroundColor: GROUND },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },
   // Clear of the navigation bar, which the page's background runs under.
   fab: { position: 'absolute', backgroundColor: WHITE },

@@ -83,7 +83,7 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
               accessibilityLabel="Sending the answer"
               testID="notification-progress"
             />
-            <Text style={styles.sending} testID="notification-sending">
+            <Text style={[bluePageStyles.note, styles.sending]} testID="notification-sending">
               {SENDING_TEXT}
             </Text>
           </View>
@@ -221,18 +221,7 @@ const styles = StyleSheet.create({
     elevation: 10,
     alignItems: 'stretch',
   },
-  sending: {
-    alignSelf: 'center',
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: TEXT_GROUND,
-    color: WHITE,
-    fontSize: 16,
-    lineHeight: 24,
-  },
+  sending: { marginTop: 8 },
   longBox: { borderRadius: 12, backgroundColor: TEXT_GROUND },
   longContent: { padding: 16 },
   longText: { color: WHITE, fontSize: 20, lineHeight: 30, fontWeight: '500' },

@@ -2,7 +2,7 @@
 // page copies it), pasted, goes on as a code read by the camera does.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Surface, TextInput } from 'react-native-paper';
+import { Button, Surface, TextInput, useTheme } from 'react-native-paper';
 
 import type { PasteCodeTextProps } from './paste_code_text';
 
@@ -12,6 +12,7 @@ const FIELD_LABEL = "The code's text";
 export function PasteCodeText({ onText }: PasteCodeTextProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
+  const theme = useTheme();
   if (!open) {
     return (
       <Button
@@ -28,7 +29,11 @@ export function PasteCodeText({ onText }: PasteCodeTextProps) {
   }
   const pasted = text.trim();
   return (
-    <Surface style={styles.panel} elevation={2} testID="paste-code">
+    <Surface
+      style={[styles.panel, { backgroundColor: theme.colors.surface }]}
+      elevation={2}
+      testID="paste-code"
+    >
       <TextInput
         mode="outlined"
         label={FIELD_LABEL}
@@ -66,7 +71,7 @@ export function PasteCodeText({ onText }: PasteCodeTextProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, padding: 12, backgroundColor: '#FFFFFF' },
+  panel: { borderRadius: 12, padding: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonContent: { minHeight: 48, paddingHorizontal: 8 },
 });

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { BLUE, FONT_JAKARTA, FONT_OUTFIT } from '../ui/theme';
+import { FONT_JAKARTA, FONT_OUTFIT, useSchemeColors } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
@@ -20,19 +20,15 @@ export function toAutologinScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const GROUND = '#F5F5F5';
 const WHITE = '#FFFFFF';
-const DARK = '#212121';
 const GREY = '#9E9E9E';
-// The label under the name: Material grey 500 (#9E9E9E) gave 2.7:1 on white; darkened by the
-// smallest step (HSL lightness 62.0 % to 46.5 %) to 4.5:1.
-const LABEL_GREY = '#767676';
 const SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.12)';
 
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');
 
 function SettingsRow(props: { icon: IconName; label: string; onPress: () => void }) {
+  const colors = useSchemeColors();
   // No highlight or ripple; the system's tap sound stays on.
   return (
     <Pressable
@@ -40,11 +36,11 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
       android_disableSound={false}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      style={styles.row}
+      style={[styles.row, { backgroundColor: colors.card }]}
     >
-      <DecorativeIcon name={props.icon} size={24} color={DARK} />
-      <Text style={styles.rowLabel}>{props.label}</Text>
-      <DecorativeIcon name="arrow-forward-ios" size={18} color={BLUE} />
+      <DecorativeIcon name={props.icon} size={24} color={colors.text} />
+      <Text style={[styles.rowLabel, { color: colors.text }]}>{props.label}</Text>
+      <DecorativeIcon name="arrow-forward-ios" size={18} color={colors.accent} />
     </Pressable>
   );
 }
@@ -54,6 +50,7 @@ type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, '/Settings
 export function SettingsScreen({ route }: SettingsScreenProps) {
   const { platform } = useServices();
   const [_displayName, setDisplayName] = useState(UNREGISTERED);
+  const colors = useSchemeColors();
 
   useEffect(() => {
     // A read that ends after the page has closed has no page to show its name on.
@@ -67,7 +64,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
   }, [platform]);
 
   return (
-    <View style={styles.page} testID="settings-screen">
+    <View style={[styles.page, { backgroundColor: colors.ground }]} testID="settings-screen">
       {/* Light: the blue app bar runs under the status bar. */}
       <StatusBar style="light" />
       <View style={styles.appBarFrame}>
@@ -80,19 +77,22 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.column} testID="settings-scroll">
-          <View style={styles.card}>
+          <View style={[styles.card, { backgroundColor: colors.card }]}>
             {/* A picture of nobody in particular: the name beside it says who. */}
             <View style={styles.avatar}>
               <DecorativeImage source={person} style={styles.avatarImage} />
             </View>
             <View style={styles.names}>
-              <Text style={styles.displayName} testID="settings-display-name">
+              <Text
+                style={[styles.displayName, { color: colors.text }]}
+                testID="settings-display-name"
+              >
                 {_displayName}
               </Text>
-              <Text style={styles.nameLabel}>Username</Text>
+              <Text style={[styles.nameLabel, { color: colors.mutedText }]}>Username</Text>
             </View>
           </View>
-          <Text style={styles.section}>General</Text>
+          <Text style={[styles.section, { color: colors.text }]}>General</Text>
           <SettingsRow icon="login" label="Autologin" onPress={toAutologinScreen} />
           <SettingsRow
             icon="token"
@@ -106,7 +106,7 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GROUND },
+  page: { flex: 1 },
   appBarFrame: { overflow: 'hidden', borderRadius: 10 },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
@@ -115,7 +115,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderRadius: 12,
-    backgroundColor: WHITE,
     boxShadow: SHADOW,
   },
   avatar: {
@@ -131,12 +130,11 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 60, height: 60, borderRadius: 30 },
   names: { marginLeft: 16, flexShrink: 1 },
-  displayName: { fontFamily: FONT_OUTFIT, fontSize: 22, color: DARK },
-  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, color: LABEL_GREY, marginTop: 2 },
+  displayName: { fontFamily: FONT_OUTFIT, fontSize: 22 },
+  nameLabel: { fontFamily: FONT_JAKARTA, fontSize: 14, marginTop: 2 },
   section: {
     fontFamily: FONT_JAKARTA,
     fontSize: 16,
-    color: DARK,
     marginTop: 24,
     marginBottom: 8,
     marginLeft: 4,
@@ -148,8 +146,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginVertical: 6,
     borderRadius: 12,
-    backgroundColor: WHITE,
     boxShadow: SHADOW,
   },
-  rowLabel: { flex: 1, marginHorizontal: 16, fontFamily: FONT_JAKARTA, fontSize: 16, color: DARK },
+  rowLabel: { flex: 1, marginHorizontal: 16, fontFamily: FONT_JAKARTA, fontSize: 16 },
 });

@@ -116,7 +116,7 @@ export function CameraScannerView({
   }
   if (!active) return <View style={styles.fill} />;
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, styles.clip]}>
       <CameraView
         key={scannerKey}
         style={styles.fill}
@@ -149,6 +149,9 @@ export const TORCH_LABEL = 'Torch';
  */
 const HAS_TORCH = RNPlatform.OS === 'android';
 
+/** Far enough beyond the frame to reach every edge of any screen. */
+const SCRIM_REACH = 3000;
+
 /** Clear of the page's own controls: the pasted text's button above, the close button below. */
 function useFreeArea() {
   const insets = useSafeAreaInsets();
@@ -171,6 +174,18 @@ function Viewfinder({ torch }: { torch: { on: boolean; toggle: () => void } | nu
       testID="camera-viewfinder"
     >
       <View style={{ width: frame, height: frame }} pointerEvents="none">
+        {/* The picture around the frame is dimmed, so the frame shows whatever the camera sees. */}
+        <View
+          style={[
+            styles.scrim,
+            {
+              left: -SCRIM_REACH,
+              top: -SCRIM_REACH,
+              width: frame + 2 * SCRIM_REACH,
+              height: frame + 2 * SCRIM_REACH,
+            },
+          ]}
+        />
         <View style={[styles.corner, styles.topLeft]} />
         <View style={[styles.corner, styles.topRight]} />
         <View style={[styles.corner, styles.bottomLeft]} />
@@ -323,6 +338,12 @@ const styles = StyleSheet.create({
   },
   torchOn: { backgroundColor: '#FFD54F' },
   torchText: { marginLeft: 8, color: '#000000', fontSize: 16, lineHeight: 24 },
+  clip: { overflow: 'hidden' },
+  scrim: {
+    position: 'absolute',
+    borderWidth: SCRIM_REACH,
+    borderColor: 'rgba(0, 0, 0, 0.5)',
+  },
   corner: { position: 'absolute', width: 40, height: 40, borderColor: '#FFFFFF' },
   topLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
   topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },

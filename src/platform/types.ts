@@ -319,6 +319,11 @@ export interface BackgroundWork {
   /** Ends the long task; nothing when none runs. */
   stopLongTask(): void;
   /**
+   * What the long task's notification says under its title, now and for later starts; null for
+   * its usual line. Never a password.
+   */
+  describeLongTask(detail: string | null): void;
+  /**
    * Keeps timers running for at most `limitMs`, without a service, until the returned release is
    * called. Releasing twice does nothing.
    */

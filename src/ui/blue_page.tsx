@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLUE } from './theme';
+import { BLUE, useSchemeColors } from './theme';
 import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
@@ -50,7 +50,14 @@ export function BluePage({
 
 /** The background image over the whole page: decoration, which screen readers pass over. */
 export function DecorativeBackground() {
-  return <DecorativeImage source={background} style={StyleSheet.absoluteFill} />;
+  const { pictureScrim } = useSchemeColors();
+  return (
+    <>
+      <DecorativeImage source={background} style={StyleSheet.absoluteFill} />
+      {/* At night the picture is dimmed, so the page does not glare; white text gains by it. */}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: pictureScrim }]} />
+    </>
+  );
 }
 
 /** Behind small white text over that image: it is too light in places for such text. */
@@ -64,6 +71,18 @@ export const bluePageStyles = StyleSheet.create({
     lineHeight: 44,
     fontWeight: '900',
     textAlign: 'center',
+  },
+  /** A short line of small white text on a dark ground of its own, over the picture. */
+  note: {
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: TEXT_GROUND,
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: 24,
   },
 });
 

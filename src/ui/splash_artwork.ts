@@ -5,5 +5,8 @@
 /** The splash's background: the home page's own blue, around its middle. */
 export const SPLASH_BACKGROUND = '#0D2F86';
 
+/** The same at night: deeper, so a dark room is not lit up by it. */
+export const SPLASH_BACKGROUND_DARK = '#071A4D';
+
 /** The badge's width and height, in density-independent pixels. */
 export const SPLASH_BADGE_SIZE = 160;

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SPLASH_BACKGROUND, SPLASH_BADGE_SIZE } from './splash_artwork';
+import { SPLASH_BACKGROUND, SPLASH_BACKGROUND_DARK, SPLASH_BADGE_SIZE } from './splash_artwork';
+import { useScheme } from './theme';
 
 const badge = require('../../assets/splash_badge.png');
 
@@ -10,8 +11,9 @@ const badge = require('../../assets/splash_badge.png');
  * under the system splash; on the web it follows the page's first paint, which looks the same.
  */
 export function StartupSplash() {
+  const night = useScheme() === 'dark';
   return (
-    <View style={styles.page} testID="startup-splash">
+    <View style={[styles.page, night ? styles.night : null]} testID="startup-splash">
       <Image source={badge} style={styles.badge} contentFit="contain" />
     </View>
   );
@@ -21,8 +23,9 @@ export const STARTUP_FAILED_TEXT = 'Authenticator could not start. Close it and 
 
 /** What the app root draws when start-up could not make the app: a word, not an empty screen. */
 export function StartupFailure() {
+  const night = useScheme() === 'dark';
   return (
-    <View style={styles.page} testID="startup-failure">
+    <View style={[styles.page, night ? styles.night : null]} testID="startup-failure">
       <Text style={styles.failure} accessibilityRole="alert">
         {STARTUP_FAILED_TEXT}
       </Text>
@@ -37,6 +40,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: SPLASH_BACKGROUND,
   },
+  night: { backgroundColor: SPLASH_BACKGROUND_DARK },
   badge: { width: SPLASH_BADGE_SIZE, height: SPLASH_BADGE_SIZE },
   failure: { color: '#FFFFFF', fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
 });

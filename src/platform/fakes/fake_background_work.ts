@@ -28,6 +28,13 @@ export class FakeBackgroundWork implements BackgroundWork {
     this.longTaskRunning = false;
   }
 
+  /** What the notification says under its title; null: its usual line. */
+  detail: string | null = null;
+
+  describeLongTask(detail: string | null): void {
+    this.detail = detail;
+  }
+
   holdShortTask(limitMs: number): () => void {
     this.shortHoldLimits.push(limitMs);
     this.activeShortHolds++;

@@ -78,6 +78,14 @@ export class AndroidBackgroundWork implements BackgroundWork {
     this.longHold = null;
   }
 
+  describeLongTask(detail: string | null): void {
+    try {
+      this.native?.describeLongTask(detail);
+    } catch (error) {
+      reportError('Autologin notification', error);
+    }
+  }
+
   holdShortTask(limitMs: number): () => void {
     if (!this.native) return () => {};
     const id = this.holds.hold();

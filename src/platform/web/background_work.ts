@@ -9,6 +9,8 @@ export class BrowserBackgroundWork implements BackgroundWork {
 
   stopLongTask(): void {}
 
+  describeLongTask(): void {}
+
   holdShortTask(): () => void {
     return () => {};
   }

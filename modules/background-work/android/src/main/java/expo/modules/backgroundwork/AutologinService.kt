@@ -31,6 +31,7 @@ class AutologinService : HeadlessJsTaskService() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_TURN_OFF) {
       // The notification goes with the tap; the service ends once JavaScript lets its task go.
+      shown = null
       ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
       turnOff()
       return START_NOT_STICKY
@@ -42,6 +43,7 @@ class AutologinService : HeadlessJsTaskService() {
       notification(),
       ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE
     )
+    shown = this
     val holdId = intent?.getStringExtra(HOLD_ID)
     if (holdId == null) {
       stopSelf()
@@ -68,6 +70,7 @@ class AutologinService : HeadlessJsTaskService() {
   // with it, so "Autologin is on" would no longer be true. The notification goes at once and
   // JavaScript ends the loop, keeping the box ticked: the next start of the app resumes it.
   override fun onTaskRemoved(rootIntent: Intent?) {
+    shown = null
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
     val listener = onEndedBySystem
     if (listener != null) listener() else stopSelf()
@@ -82,6 +85,7 @@ class AutologinService : HeadlessJsTaskService() {
   }
 
   override fun onDestroy() {
+    if (shown === this) shown = null
     mounting?.stop()
     mounting = null
     awake?.let { if (it.isHeld) it.release() }
@@ -109,7 +113,7 @@ class AutologinService : HeadlessJsTaskService() {
     return NotificationCompat.Builder(this, CHANNEL_ID)
       .setSmallIcon(smallIcon())
       .setContentTitle("Autologin is on")
-      .setContentText("Keeps this phone logged into the hotspot.")
+      .setContentText(detail ?: "Keeps this phone logged into the hotspot.")
       .setOngoing(true)
       .setPriority(NotificationCompat.PRIORITY_LOW)
       .setContentIntent(openApp)
@@ -135,5 +139,21 @@ class AutologinService : HeadlessJsTaskService() {
     /** Set by the module while its JavaScript side is alive. */
     @Volatile
     var onEndedBySystem: (() -> Unit)? = null
+
+    /** The line under the title; null: the usual one. */
+    @Volatile
+    private var detail: String? = null
+
+    /** The service whose notification is up, if any. */
+    @Volatile
+    private var shown: AutologinService? = null
+
+    /** Says `text` under the title now, when the notification is up, and at later starts. */
+    fun describe(text: String?) {
+      detail = text
+      val service = shown ?: return
+      (service.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager)
+        .notify(NOTIFICATION_ID, service.notification())
+    }
   }
 }

@@ -82,6 +82,8 @@ class BackgroundWorkModule : Module() {
 
     Function("cancelWifiRequest") { requestId: String -> wifiHttp.cancel(requestId) }
 
+    Function("describeLongTask") { detail: String? -> AutologinService.describe(detail) }
+
     AsyncFunction("reportWifiConnectivity") {
       wifi?.reportConnectivity()
       Unit
