@@ -180,7 +180,7 @@ export function adminPage(links: AdminLinks): string {
     var b = el('button', 'Send approval request');
     b.addEventListener('click', function () {
       api('push', { token: token }).then(function (a) {
-        document.getElementById('notice').textContent = a.delivered > 0 ? 'Approval request sent.' : 'Sent, but no open channel received it.';
+        document.getElementById('notice').textContent = a.delivered > 0 ? 'Approval request sent.' : 'Sent; no channel of that phone is open now, so it waits there until one opens.';
       });
     });
     return b;

@@ -9,6 +9,11 @@ import { bodyOf, type DevportalContext } from './context';
 import { isPushToken, makePushToken, type PushMessageOut, type SentPush } from './state';
 
 const KEEPALIVE_MS = 15_000;
+/**
+ * Messages kept for a token with no open stream, as the push service keeps them for a phone it
+ * cannot reach (behind a captive portal, say) until it comes back; the oldest go first.
+ */
+const MAX_WAITING_PER_TOKEN = 20;
 
 export interface PushOptions {
   title?: string;
@@ -24,6 +29,8 @@ export interface PushOptions {
 /** The open event streams, each with the token it serves, and the messages sent down them. */
 export class PushChannel {
   private readonly streams = new Map<ServerResponse, string>();
+  /** Frames sent to a token while none of its streams was open, delivered when one opens. */
+  private readonly waiting = new Map<string, string[]>();
   private messageSeq = 0;
   private readonly keepalive = setInterval(() => {
     for (const res of this.streams.keys()) res.write(':\n\n');
@@ -65,6 +72,10 @@ export class PushChannel {
     const frame = `id: ${message.messageId}\nevent: push\ndata: ${JSON.stringify(wire)}\n\n`;
     const streams = this.streamsOf(token);
     for (const res of streams) res.write(frame);
+    if (streams.length === 0) {
+      const kept = [...(this.waiting.get(token) ?? []), frame].slice(-MAX_WAITING_PER_TOKEN);
+      this.waiting.set(token, kept);
+    }
     const sent: SentPush = {
       time: new Date().toISOString(),
       token,
@@ -88,6 +99,9 @@ export class PushChannel {
     const next = makePushToken();
     state.channels.delete(token);
     state.channels.set(next, channel);
+    const kept = this.waiting.get(token);
+    this.waiting.delete(token);
+    if (kept) this.waiting.set(next, kept);
     const frame = `event: token\ndata: ${JSON.stringify({ token: next })}\n\n`;
     for (const res of this.streamsOf(token)) {
       this.streams.set(res, next);
@@ -96,14 +110,18 @@ export class PushChannel {
     return next;
   }
 
-  /** Keeps `res` as an open stream of `token` until the client goes. */
+  /** Keeps `res` as an open stream of `token` until the client goes; hands it what waited. */
   addStream(token: string, res: ServerResponse): void {
     this.streams.set(res, token);
     res.on('close', () => this.streams.delete(res));
+    const kept = this.waiting.get(token) ?? [];
+    this.waiting.delete(token);
+    for (const frame of kept) res.write(frame);
   }
 
   close(): void {
     clearInterval(this.keepalive);
+    this.waiting.clear();
     for (const res of this.streams.keys()) res.end();
     this.streams.clear();
   }

@@ -376,6 +376,29 @@ describe('enrolment codes and push channel', () => {
     expect(Math.abs(Date.now() - data.sentTime)).toBeLessThan(60_000);
   });
 
+  it('keeps what was sent while the token had no open stream, and delivers it when one opens', async () => {
+    const { token } = (await (
+      await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
+    ).json()) as { token: string };
+    const first = portal.sendPush(token, { body: 'first' });
+    const second = portal.sendPush(token, { body: 'second' });
+    expect([first.delivered, second.delivered]).toEqual([0, 0]);
+
+    const stream = await openEvents(token);
+    await stream.readUntil('"second"');
+    const ids = [...stream.text().matchAll(/^id: (.*)$/gm)].map((m) => m[1]);
+    expect(ids).toEqual([first.message.messageId, second.message.messageId]);
+    stream.close();
+
+    // Delivered once: the next stream gets nothing of them.
+    const again = await openEvents(token);
+    await again.readUntil('event: ready');
+    portal.sendPush(token, { body: 'third' });
+    await again.readUntil('"third"');
+    expect(again.text()).not.toContain('"first"');
+    again.close();
+  });
+
   it('rotates a token: its channel and open streams serve the new one, which they are told', async () => {
     const { token } = (await (
       await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })

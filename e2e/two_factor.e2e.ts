@@ -173,3 +173,80 @@ it('with the portal out of reach the buttons come back, and the user can still g
   expect(h.portal.state.confirmations).toEqual([]);
   expect(h.pageErrors).toEqual([]);
 });
+
+// Headless Chromium keeps a page visible whatever the window does, so the page is hidden the
+// way the browser would report it: its visibility state and the event that tells of a change.
+const SET_HIDDEN = `window.__setHidden = (hidden) => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  document.dispatchEvent(new Event('visibilitychange'));
+};
+// The browser notifications the page shows, as the user would see them in the system tray.
+window.__notifications = [];
+const ShownNotification = class extends window.Notification {
+  constructor(title, options) {
+    super(title, options);
+    window.__notifications.push({ title, body: options && options.body });
+  }
+};
+window.Notification = ShownNotification;`;
+
+it('a request sent while the page is hidden is on screen when the page is shown again, without a click on its notification', async () => {
+  h = await startHarness();
+  await h.context.addInitScript({ content: SET_HIDDEN });
+  await h.openApp();
+  const token = await h.pushToken(30_000);
+  await h.page.evaluate('window.__setHidden(true)');
+
+  const sent = h.portal.sendPush(token);
+  await h.waitFor(
+    async () => (await h!.page.evaluate('window.__notifications.length')) === 1,
+    'the browser notification',
+  );
+  expect(await h.page.evaluate('window.__notifications[0].body')).toBe(
+    sent.message.notification!.body,
+  );
+  expect(await visible(h, 'notification-screen').count()).toBe(0);
+
+  // The user comes back to the app by another way than the notification.
+  await h.page.evaluate('window.__setHidden(false)');
+  await waitForRequestPage(h);
+  const page = visible(h, 'notification-screen');
+  await page.getByText(sent.message.notification!.body, { exact: true }).waitFor();
+  await page.getByText('Sent just now', { exact: true }).waitFor();
+  expect(await buttonsEnabled(h)).toEqual([true, true]);
+
+  // Hidden and shown again, it is not opened a second time.
+  await h.page.evaluate('window.__setHidden(true); window.__setHidden(false)');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  const [confirmation] = await confirmations(h, 1);
+  expect(confirmation).toMatchObject({ isauthenticated: 'true', status: 200 });
+  await visible(h, 'connected-screen').waitFor({ timeout: 10_000 });
+  expect(h.portal.state.confirmations).toHaveLength(1);
+  expect(h.pageErrors).toEqual([]);
+});
+
+it('a request sent 6 minutes ago shows the expired page, and the portal receives nothing', async () => {
+  const { h, token } = await startApp();
+  h.portal.sendPush(token, { sentTime: Date.now() - 6 * 60_000 });
+  await waitForRequestPage(h);
+  const page = visible(h, 'notification-screen');
+  // The page's own text; screen readers are told the same by a region of their own.
+  await page
+    .getByTestId('notification-expired')
+    .filter({ hasText: 'This request expired 1 min ago. Start the login again on the hotspot.' })
+    .waitFor();
+  expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Decline' }).count()).toBe(0);
+  await h.screenshot('two_factor_expired');
+
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await waitForHome(h);
+  // Opened anew, the app does not show it again.
+  await h.openApp();
+  await h.pushToken(30_000);
+  await waitForHome(h);
+  expect(h.portal.state.confirmations).toEqual([]);
+  expect(h.portal.requests('confirm')).toEqual([]);
+  expect(h.pageErrors).toEqual([]);
+});

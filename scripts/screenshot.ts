@@ -88,6 +88,14 @@ const SHOTS: Record<string, Shot> = {
       await visible(h, 'notification-failure').waitFor({ timeout: 10_000 });
     },
   },
+  // A request sent 7 minutes ago: it can only be dismissed.
+  '/notifcation-screen:expired': {
+    testId: 'notification-screen',
+    reach: async (h) => {
+      h.portal.sendPush(await h.pushToken(20_000), { sentTime: Date.now() - 7 * 60_000 });
+      await visible(h, 'notification-expired').waitFor({ timeout: 10_000 });
+    },
+  },
   '/ConnectedScreen': {
     testId: 'connected-screen',
     reach: async (h) => {
@@ -143,12 +151,31 @@ Pictures land in e2e/output/. Pages: ${SHOT_NAMES.join(', ')}`;
  * Loads the app anew and takes it to the page `name` names, in its state; resolves once that
  * page is the one showing, its fonts and images loaded. Returns the page's test id.
  */
+// The app keeps an unanswered request and shows it again whenever it opens, for 5 minutes; the
+// request one page left undecided would cover the next page. It is forgotten (its file in the
+// preview's IndexedDB removed) before the app opens anew, as if it had expired.
+const FORGET_PENDING_REQUESTS = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('authenticator');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const transaction = db.transaction(['files'], 'readwrite');
+    transaction.objectStore('files').delete('/documents/PendingRequests.json');
+    transaction.oncomplete = () => { db.close(); resolve(true); };
+    transaction.onerror = () => { db.close(); reject(transaction.error); };
+  };
+})`;
+
 export async function reachPage(harness: Harness, name: string): Promise<string> {
   const shot = SHOTS[name];
   if (!shot) throw new Error(`No way to ${name}; known: ${SHOT_NAMES.join(', ')}`);
   // A page's portal answers as usual unless the page says otherwise. What the app stored stays
-  // from one page to the next, as on a phone.
+  // from one page to the next, as on a phone, but for a request left unanswered.
   harness.portal.state.failing = false;
+  // Only once the app has made its database: opening one that is not there would make it empty.
+  if (harness.page.url().startsWith(harness.appUrl)) {
+    await harness.page.evaluate(FORGET_PENDING_REQUESTS);
+  }
   await harness.openApp();
   await visible(harness, 'home-screen').waitFor({ timeout: 30_000 });
   await shot.reach(harness);

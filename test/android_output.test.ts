@@ -122,6 +122,11 @@ describe('generated Android project', () => {
       'android.permission.INTERNET',
       // Android 13+ asks the user before the app's notifications show (expo-notifications).
       'android.permission.POST_NOTIFICATIONS',
+      // "Unlock to approve" (expo-local-authentication's BiometricPrompt): the biometric, and
+      // the fingerprint reader through which AndroidX's prompt works before Android 9 (the app
+      // runs from Android 7). Both are granted at install, without asking.
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
       // Notifications that vibrate on Android 7, before channels (Expo's template).
       'android.permission.VIBRATE',
       // The partial wake lock of the headless task service (autologin) and of FCM's delivery.

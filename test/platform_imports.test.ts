@@ -22,6 +22,7 @@ const SERVICES = [
   'expo-crypto',
   'expo/fetch',
   'expo-network',
+  'expo-local-authentication',
   '../../modules/name-resolver',
 ];
 

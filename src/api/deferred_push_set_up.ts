@@ -11,11 +11,7 @@ import { onChanceOfInternet, onOpenInternet } from '../net/open_internet';
 import { openInternetReachable } from '../net/probe';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
-import { withTimeout } from '../utilities/with_timeout';
 import { pushSetUp } from './firebase_api';
-
-/** How long one attempt waits for the push client; the set-up itself may still end later. */
-export const DEFERRED_SET_UP_LIMIT_MS = 60_000;
 
 export interface DeferredPushSetUpDeps {
   platform: Pick<
@@ -55,7 +51,8 @@ export function completePushSetUpWhenOnline(deps: DeferredPushSetUpDeps): Unsubs
       ) {
         return;
       }
-      await withTimeout(setUp(), DEFERRED_SET_UP_LIMIT_MS, 'push set-up');
+      // Bounded by the set-up's own time limit.
+      await setUp();
     } catch (error) {
       // No network after all: the next change or return to the front tries again.
       if (!isSocketError(error)) reportError('Completing push set-up', error);

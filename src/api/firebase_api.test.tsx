@@ -8,10 +8,10 @@ import { NodeHttpTransport } from '../platform/node/http_transport';
 import { runStartup } from '../app/startup';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { renderApp, routeNames, currentRoute } from '../testing/render_app';
+import { keepApprovalRequests } from '../two_factor/request_pages';
 import {
   NOTIFICATION_CHANNEL,
   PERMISSION_SETTINGS,
-  flushHeldMessages,
   pushSetUp,
   resetPushService,
   showInitialMessageOnEachReturn,
@@ -24,12 +24,19 @@ const approval: PushMessage = {
 };
 
 let platform: FakePlatform;
+let stopApprovals: () => void = () => {};
 
 beforeEach(() => {
   resetAppState();
   resetPushService();
   platform = createFakePlatform();
+  stopApprovals = keepApprovalRequests(platform);
 });
+
+afterEach(() => stopApprovals());
+
+/** The route of a request page: its message, and when the phone had it. */
+const requestParams = (message: PushMessage) => ({ message, receivedAt: expect.any(Number) });
 
 async function setUpWithApp() {
   await renderApp({ platform, probeHost: 'probe.test' });
@@ -143,7 +150,7 @@ describe('after a start-up behind a captive portal', () => {
     await startBehindPortal();
     await act(async () => arrive());
     expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-    expect(currentRoute()?.params).toEqual({ message: approval });
+    expect(currentRoute()?.params).toEqual(requestParams(approval));
   });
 
   it('the message that launched the app opens the two-factor page', async () => {
@@ -166,7 +173,7 @@ describe('incoming messages', () => {
       else client.emitOpenedApp(message);
     });
     expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-    expect(currentRoute()?.params).toEqual({ message });
+    expect(currentRoute()?.params).toEqual(requestParams(message));
   });
 
   it('ignores a data-only foreground message', async () => {
@@ -197,9 +204,7 @@ describe('incoming messages', () => {
     await act(async () => {});
     await renderApp({ platform, probeHost: 'probe.test' });
     expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-    expect(currentRoute()?.params).toEqual({ message: approval });
-    flushHeldMessages();
-    expect(routeNames()).toHaveLength(2);
+    expect(currentRoute()?.params).toEqual(requestParams(approval));
   });
 
   it('shows a message that comes while the activity is made anew once its navigator is ready', async () => {
@@ -209,7 +214,7 @@ describe('incoming messages', () => {
     await act(async () => platform.push.client.emitOpenedApp(approval));
     await renderApp({ platform, probeHost: 'probe.test' });
     expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-    expect(currentRoute()?.params).toEqual({ message: approval });
+    expect(currentRoute()?.params).toEqual(requestParams(approval));
   });
 
   const returnToFront = () => {
@@ -239,7 +244,7 @@ describe('incoming messages', () => {
     ],
     [
       'twice without an id, as two taps on local notifications',
-      2,
+      1,
       () => {
         platform.localNotifier.tap(withoutId);
         platform.localNotifier.tap(withoutId);
@@ -272,6 +277,6 @@ describe('incoming messages', () => {
     await setUpWithApp();
     await act(async () => platform.localNotifier.tap(JSON.stringify(approval)));
     expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-    expect(currentRoute()?.params).toEqual({ message: approval });
+    expect(currentRoute()?.params).toEqual(requestParams(approval));
   });
 });

@@ -1,5 +1,4 @@
 import { appState, setAppState } from '../core/app_state';
-import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import type {
   AppLifecycle,
   LocalNotifier,
@@ -13,6 +12,7 @@ import type {
 import { reportError } from '../core/report_error';
 import { decodeJsonObject } from '../utilities/json_object';
 import { singleFlight } from '../utilities/single_flight';
+import { TimeoutError } from '../utilities/with_timeout';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel_norvale',
@@ -43,36 +43,49 @@ export const PERMISSION_SETTINGS: PushPermissionSettings = {
   sound: true,
 };
 
-// Start-up registers the handlers before the navigator exists, so the message that launched the
-// app would otherwise be dropped and the tap that opened it would lead nowhere. The same holds
-// when Android makes the activity anew in a living process: its navigator is new and not ready
-// for its first frame. Messages that arrive while no navigator is ready wait here and are shown
-// when one is.
-const MAX_HELD_MESSAGES = 5;
-let heldMessages: PushMessage[] = [];
+/** The entry by which a push message reached the app. */
+export type MessageEntry = 'foreground' | 'opened' | 'initial' | 'tap' | 'background';
 
-// One message can come by more than one entry: after a tap on its notification while the app was
-// in the back, the push client delivers it on the opened-app stream and keeps it as the initial
-// message for the next read, which the app makes each time it comes to the front. The ids of the
-// messages already shown (or held to be shown) keep each one to one page.
-const MAX_REMEMBERED_IDS = 100;
-let shownMessageIds: string[] = [];
+/**
+ * What the app does with each message that reached it; the promise settles once the message is
+ * safe (a message that came in the back keeps the push client's task until then).
+ */
+export type MessageReceiver = (message: PushMessage, entry: MessageEntry) => Promise<void>;
 
-function alreadyShown(message: PushMessage): boolean {
-  return message.messageId != null && shownMessageIds.includes(message.messageId);
+let receiver: MessageReceiver | null = null;
+// Messages that come before the app has said where they go wait here.
+const MAX_WAITING_MESSAGES = 5;
+let waiting: { message: PushMessage; entry: MessageEntry }[] = [];
+
+/** Where every message goes from now on, those that came before included. */
+export function setMessageReceiver(next: MessageReceiver): void {
+  receiver = next;
+  const early = waiting;
+  waiting = [];
+  for (const { message, entry } of early) void deliver(message, entry);
 }
 
-function rememberShown(message: PushMessage): void {
-  if (message.messageId == null) return;
-  shownMessageIds.push(message.messageId);
-  if (shownMessageIds.length > MAX_REMEMBERED_IDS) shownMessageIds.shift();
+function deliver(message: PushMessage, entry: MessageEntry): Promise<void> {
+  if (!receiver) {
+    if (waiting.length < MAX_WAITING_MESSAGES) waiting.push({ message, entry });
+    return Promise.resolve();
+  }
+  return receiver(message, entry).catch((error: unknown) =>
+    reportError('Receiving a push message', error),
+  );
 }
 
-/** Called by the navigator when it is ready: shows the messages that came before it. */
-export function flushHeldMessages(): void {
-  const waiting = heldMessages;
-  heldMessages = [];
-  for (const message of waiting) pushRoute(Routes.notification, { message });
+/**
+ * Hands the messages that arrive while the app is in the back or not running to the receiver.
+ * Called as the app's code starts, before anything is awaited: for a message that arrives while
+ * the app is not running, the push client runs that code and then asks for the handler.
+ */
+export function receiveMessagesInTheBack(push: PushPlatform): void {
+  push.messaging().setBackgroundMessageHandler((message) =>
+    // Only those with a notification part, as in front: a data-only message told the user
+    // nothing.
+    message.notification ? deliver(message, 'background') : Promise.resolve(),
+  );
 }
 
 // What push set-up does without the network is done once per process, by whichever
@@ -80,6 +93,67 @@ export function flushHeldMessages(): void {
 // a screen. The permission is asked once per process too, but only with a screen.
 let handlersPrepared: Promise<void> | null = null;
 let permissionAsked: Promise<void> | null = null;
+/** The handlers' preparation once passed an attempt's time limit: no attempt waits for it again. */
+let handlersHung = false;
+
+/** How many new tokens the push service has handed out in this process. */
+let tokenRefreshes = 0;
+
+/**
+ * The push service handed out a new token: it is the token from now on, even if an older
+ * request for the token answers after it.
+ */
+export function takeRefreshedToken(token: string): void {
+  tokenRefreshes += 1;
+  setAppState({ fcmToken: token, userToken: token });
+}
+
+/**
+ * How long one push set-up attempt may wait for the push client, all its steps together (the
+ * user's answer to the permission included). A step that never answers would otherwise hold the
+ * set-up, and every enrolment, deferred set-up and token registration that joins it, until the
+ * app restarts.
+ */
+export const PUSH_SET_UP_LIMIT_MS = 60_000;
+let setUpLimitMs = PUSH_SET_UP_LIMIT_MS;
+
+/**
+ * One run of push set-up under one time limit, which starts with the run. Once the limit has
+ * passed the attempt is abandoned: its pending step rejects with a TimeoutError, so the run
+ * ends and the next caller starts a fresh one.
+ */
+export class SetUpAttempt {
+  private readonly expiry: Promise<never>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private abandoned = false;
+  private onAbandon: (() => void) | null = null;
+
+  constructor(limitMs: number = setUpLimitMs) {
+    this.expiry = new Promise<never>((_, reject) => {
+      this.timer = setTimeout(() => {
+        this.abandoned = true;
+        this.onAbandon?.();
+        reject(new TimeoutError('push set-up', limitMs));
+      }, limitMs);
+    });
+    this.expiry.catch(() => {});
+  }
+
+  /** Waits for `promise` within the limit; `onAbandon` runs if the limit passes meanwhile. */
+  async step<T>(promise: Promise<T>, onAbandon: () => void = () => {}): Promise<T> {
+    if (this.abandoned) throw new TimeoutError('push set-up', setUpLimitMs);
+    this.onAbandon = onAbandon;
+    try {
+      return await Promise.race([promise, this.expiry]);
+    } finally {
+      this.onAbandon = null;
+    }
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
 
 export class FirebaseApi {
   constructor(
@@ -129,30 +203,48 @@ export class FirebaseApi {
   /**
    * The full set-up once per process: the handlers and the permission (made already, unless
    * start-up could not), then what needs the network, the token and the topic. Afterwards only
-   * the token text.
+   * the token text. Each step is bounded by the attempt's time limit: a step that passes it
+   * ends the attempt with a TimeoutError, and whatever that step answers later is not used.
    */
-  async initNotifications(): Promise<string> {
-    if (!appState.notificationsInitialized) {
-      await this.prepareHandlers();
-      await this.askPermission();
-      setAppState({ fcmToken: (await this.pushClient.getToken()) ?? undefined });
-      await this.pushClient.subscribeToTopic(PUSH_TOPIC);
-      setAppState({ notificationsInitialized: true });
+  async initNotifications(attempt: SetUpAttempt = new SetUpAttempt()): Promise<string> {
+    try {
+      if (!appState.notificationsInitialized) {
+        if (!handlersHung) {
+          await attempt.step(this.prepareHandlers(), () => {
+            // Made once per process: a second run would register every listener twice. The
+            // next attempts go on without waiting for it.
+            handlersHung = true;
+          });
+        }
+        const asked = this.askPermission();
+        await attempt.step(asked, () => {
+          // The next attempt asks again.
+          if (permissionAsked === asked) permissionAsked = null;
+        });
+        const refreshesBefore = tokenRefreshes;
+        const token = await attempt.step(this.pushClient.getToken());
+        // A new token the push service handed out while this one was on its way is the newer.
+        if (tokenRefreshes === refreshesBefore) setAppState({ fcmToken: token ?? undefined });
+        await attempt.step(this.pushClient.subscribeToTopic(PUSH_TOPIC));
+        setAppState({ notificationsInitialized: true });
+      }
+      return appState.fcmToken ?? 'null';
+    } finally {
+      attempt.end();
     }
-    return appState.fcmToken ?? 'null';
   }
 
   /** Registers all three sources before it returns; the initial message comes later. */
   async initPushNotifications(): Promise<void> {
     const initial = this.showInitialMessage();
-    this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message));
+    this.pushClient.onNotificationOpenedApp((message) => this.handleMessage(message, 'opened'));
     this.pushClient.onMessage(this.onForegroundMessage);
     await initial;
   }
 
   /** The message whose notification opened the app's screen, if there is one to read. */
   async showInitialMessage(): Promise<void> {
-    this.handleMessage(await this.pushClient.getInitialMessage());
+    this.handleMessage(await this.pushClient.getInitialMessage(), 'initial');
   }
 
   async initLocalNotifications(): Promise<void> {
@@ -161,22 +253,18 @@ export class FirebaseApi {
     if (android) await android.createNotificationChannel(this.notificationChannel);
   }
 
-  handleMessage(message: PushMessage | null | undefined): void {
-    if (!message || alreadyShown(message)) return;
-    if (!navigatorKey.isReady()) {
-      if (heldMessages.length < MAX_HELD_MESSAGES) {
-        heldMessages.push(message);
-        rememberShown(message);
-      }
-      return;
-    }
-    rememberShown(message);
-    pushRoute(Routes.notification, { message });
+  /**
+   * Hands the message to the app's receiver, which keeps it until it is answered and opens the
+   * two-factor request page for it (once, whichever entries it comes by).
+   */
+  handleMessage(message: PushMessage | null | undefined, entry: MessageEntry): void {
+    if (!message) return;
+    void deliver(message, entry);
   }
 
   /** Messages that arrive while the app is in front: only those with a notification part. */
   readonly onForegroundMessage = (message: PushMessage): void => {
-    if (message.notification) this.handleMessage(message);
+    if (message.notification) this.handleMessage(message, 'foreground');
   };
 
   /** A tap on one of the plug-in's notifications, with its payload: a message in map form. */
@@ -184,7 +272,7 @@ export class FirebaseApi {
     try {
       if (payload == null) throw new Error('notification payload absent');
       const map = decodeJsonObject(payload, 'The notification payload');
-      this.handleMessage(this.pushClient.messageFromMap(map));
+      this.handleMessage(this.pushClient.messageFromMap(map), 'tap');
     } catch (error) {
       reportError('Notification tap', error);
     }
@@ -246,11 +334,19 @@ export function pushSetUp(push: PushPlatform, localNotifier: LocalNotifier): Pro
   return setUpFlight(push, localNotifier);
 }
 
-/** Tests only: forget held messages and runs under way, as in a new process. */
+/** Tests only: forget the receiver, waiting messages and runs under way, as in a new process. */
 export function resetPushService(): void {
-  heldMessages = [];
-  shownMessageIds = [];
+  receiver = null;
+  waiting = [];
   setUpFlight = pushSetUpFlight();
   handlersPrepared = null;
   permissionAsked = null;
+  handlersHung = false;
+  tokenRefreshes = 0;
+  setUpLimitMs = PUSH_SET_UP_LIMIT_MS;
+}
+
+/** Tests only: a shorter time limit for the push set-up attempts started from now on. */
+export function setPushSetUpLimit(ms: number): void {
+  setUpLimitMs = ms;
 }

@@ -120,7 +120,7 @@ it('a tap on a notification that started the app without a screen opens one two-
   });
   expect(client.calls.permission).toBe(1);
   expect(routeNames()).toEqual(['/HomeScreen', '/notifcation-screen']);
-  expect(currentRoute()?.params).toEqual({ message: approval });
+  expect(currentRoute()?.params).toEqual({ message: approval, receivedAt: expect.any(Number) });
 
   // Read again at each return to the front, the same message opens nothing more.
   await act(async () => {

@@ -5,7 +5,6 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { flushHeldMessages } from '../api/firebase_api';
 import { AutologinService } from '../autologin/autologin_service';
 import { buildProbeHost } from '../core/build_settings';
 import { FeedbackSnackbar } from '../ui/feedback_snackbar';
@@ -22,11 +21,12 @@ import { createPlatform, prepareRuntime } from '../platform/current';
 import { hideSplashScreen } from '../platform/splash_screen';
 import { reportError } from '../core/report_error';
 import { RUNTIME_FONTS } from '../ui/runtime_fonts';
-import { ServicesProvider, type AppServices } from '../core/services';
+import { ServicesProvider, useServices, type AppServices } from '../core/services';
 import { SimulatedSystemBars } from '../ui/simulated_system_bars';
 import { startApp } from './startup';
 import { StartupFailure, StartupSplash } from '../ui/startup_splash';
 import { useAppTheme } from '../ui/theme';
+import { showWaitingRequests } from '../two_factor/request_pages';
 import { withTimeout } from '../utilities/with_timeout';
 
 export { appState } from '../core/app_state';
@@ -41,13 +41,14 @@ const FONT_LOAD_LIMIT_MS = 5_000;
  * about actions over every page.
  */
 export function MainApp() {
+  const { platform } = useServices();
   // The phone's light or dark mode, followed as it changes.
   const theme = useAppTheme();
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer
         ref={navigatorKey}
-        onReady={flushHeldMessages}
+        onReady={() => showWaitingRequests(platform)}
         documentTitle={{ formatter: () => 'Authenticator' }}
       >
         <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>

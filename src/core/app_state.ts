@@ -12,6 +12,10 @@ export interface OpenTwoFactorPage {
   readonly undecided: boolean;
   /** Why the last answer did not reach the portal or was not taken; null when none failed. */
   readonly failure: string | null;
+  /** The request can no longer be answered. */
+  readonly expired: boolean;
+  /** The phone's unlock prompt is up for an acceptance. */
+  readonly unlocking: boolean;
 }
 
 /** The status the login loop reported last. */

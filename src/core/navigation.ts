@@ -18,7 +18,8 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export type RootStackParamList = {
-  '/notifcation-screen': { message: PushMessage } | undefined;
+  /** The request's message, and when the phone first had it (ms since the epoch). */
+  '/notifcation-screen': { message: PushMessage; receivedAt?: number } | undefined;
   '/HomeScreen': { scannedText: string } | undefined;
   '/ConnectedScreen': undefined;
   '/QRScanner-screen': undefined;

@@ -19,18 +19,10 @@ import {
   sameJsonNumber,
 } from '../utilities/json_object';
 import { PathJson } from '../utilities/json_path';
-import { withTimeout } from '../utilities/with_timeout';
 import { enrolmentQueue } from './queue';
 import { readEnrolmentRecord, readEnrolmentText } from './record';
 import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
 import { forgetCorrectedCredentials } from '../autologin/credentials';
-
-/**
- * How long an enrolment waits for push set-up. It may wait for the user's answer to the
- * notification permission, so it is generous; but a push client that never answers must not
- * hold the enrolment forever.
- */
-export const ENROLMENT_PUSH_SET_UP_LIMIT_MS = 60_000;
 
 /** The services the enrolment actions use. */
 export type EnrolmentServices = Pick<AppServices, 'platform' | 'probeHost'>;
@@ -69,11 +61,9 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
     );
     if (found === 'open') {
       if (!platform.push) throw new Error('No push client on this platform');
-      await withTimeout(
-        pushSetUp(platform.push, platform.localNotifier),
-        ENROLMENT_PUSH_SET_UP_LIMIT_MS,
-        'push set-up',
-      );
+      // Bounded by the set-up's own time limit, which may wait for the user's answer to the
+      // notification permission.
+      await pushSetUp(platform.push, platform.localNotifier);
     }
   } catch (error) {
     // No network: the enrolment ends, and is not a failure to report. Anything else is.
@@ -83,9 +73,9 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   const token = appState.fcmToken;
   if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
+  await forgetRegisteredToken(platform.fileStore);
   await new PathJson(platform).writeCounter(text);
   await forgetCorrectedCredentials(platform.fileStore);
-  await forgetRegisteredToken(platform.fileStore);
   const record = await readEnrolmentRecord(platform);
   if (record === null) throw new Error('The stored record could not be read back');
   expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));

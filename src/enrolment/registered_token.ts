@@ -31,14 +31,12 @@ export async function rememberRegisteredToken(fileStore: FileStore, token: strin
 
 /**
  * A new record names a portal that has taken no token yet: what the earlier one took says
- * nothing about it. A failure is reported, never thrown.
+ * nothing about it. Done before the new record is stored, and a failure reaches the caller,
+ * which then stores nothing: a digest left beside the new record would tell every later
+ * process that its portal has the token, and none would register it there.
  */
 export async function forgetRegisteredToken(fileStore: FileStore): Promise<void> {
-  try {
-    await fileStore.remove(await digestPath(fileStore));
-  } catch (error) {
-    reportError('Forgetting the registered push token', error);
-  }
+  await fileStore.remove(await digestPath(fileStore));
 }
 
 /** True when the last registration that completed carried `token`; false when unknown. */

@@ -181,3 +181,40 @@ it('an enrolment at another portal that refuses the registration has it made in 
     await refusing.close();
   }
 });
+
+it('a new token handed out while push set-up still waits for the first one stays the token, and is registered', async () => {
+  await enrolled();
+  newProcess();
+  const client = platform.push.client;
+  const firstAnswer = client.holdNextAt('token');
+  const setUp = pushSetUp(platform.push, platform.localNotifier);
+  await waitFor(() => client.calls.token === 2);
+  await refresh('new:token-2');
+  firstAnswer();
+  await expect(setUp).resolves.toBe('new:token-2');
+  await enrolmentQueue.settled();
+  expect(appState).toMatchObject({ fcmToken: 'new:token-2', userToken: 'new:token-2' });
+  expect(registered()).toEqual([`POST ${REGISTER}new%3Atoken-2`]);
+  expect(reports).toEqual([]);
+});
+
+it('a digest of the old portal that cannot be removed keeps the new record from being stored', async () => {
+  await enrolled();
+  const otherPortal = await startServer((_req, res) => res.writeHead(200).end(), ca.server);
+  const files = platform.fileStore;
+  try {
+    platform.fileStore = Object.assign(Object.create(files) as typeof files, {
+      remove: async () => {
+        throw new Error('disk refuses');
+      },
+    });
+    await expect(
+      sendQRCode({ platform, probeHost: 'probe.test' }, record(otherPortal.host)),
+    ).rejects.toThrow('disk refuses');
+    expect(await new PathJson(platform).readCounter()).toBe(record(portal.host));
+    expect(otherPortal.requests).toEqual([]);
+  } finally {
+    platform.fileStore = files;
+    await otherPortal.close();
+  }
+});

@@ -4,7 +4,8 @@
 // the record's "UserId". A registration that fails is reported and tried again at the next
 // refresh, or once push set-up next completes (the next start-up with the network up), when the
 // token the portal last took differs from the present one.
-import { appState, setAppState, subscribeAppState } from '../core/app_state';
+import { takeRefreshedToken } from '../api/firebase_api';
+import { appState, subscribeAppState } from '../core/app_state';
 import { expectAccepted, registrationRequest } from '../net/portal_requests';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
@@ -43,7 +44,7 @@ export function followTokenRefresh(platform: TokenRefreshServices): Unsubscribe 
   const push = platform.push;
   if (!push) return () => {};
   const stopRefresh = push.messaging().onTokenRefresh((token) => {
-    setAppState({ fcmToken: token, userToken: token });
+    takeRefreshedToken(token);
     void registerPushToken(platform, token);
   });
 

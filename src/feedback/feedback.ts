@@ -22,3 +22,8 @@ export function postFeedback(text: string): void {
 export function dismissFeedback(id: number): void {
   if (appState.feedback?.id === id) setAppState({ feedback: null });
 }
+
+/** Whatever message is shown now goes. */
+export function clearFeedback(): void {
+  if (appState.feedback !== null) setAppState({ feedback: null });
+}

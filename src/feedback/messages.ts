@@ -15,6 +15,7 @@ import {
 } from '../enrolment/actions';
 import {
   HttpTimeoutError,
+  PortalRedirectError,
   PortalRefusalError,
   RedirectLimitError,
   RedirectLoopError,
@@ -52,6 +53,7 @@ export function portalOf(fields: JsonObject | null | undefined): string {
 /** Why a request to the portal failed, in words, from the failure's kind. */
 export function failureReason(error: unknown): string {
   if (error instanceof PortalRefusalError) return `the portal refused it (error ${error.status})`;
+  if (error instanceof PortalRedirectError) return 'the portal answered with a redirect';
   if (error instanceof CertificateError) return "the portal's certificate is not trusted";
   if (error instanceof UnexplainedConnectionError) {
     return 'the portal could not be reached, or this browser does not trust its certificate';
@@ -75,6 +77,7 @@ export function failureReason(error: unknown): string {
 export function isPortalFailure(error: unknown): boolean {
   return (
     error instanceof PortalRefusalError ||
+    error instanceof PortalRedirectError ||
     error instanceof SocketError ||
     error instanceof CertificateError ||
     error instanceof HttpTimeoutError ||
@@ -193,6 +196,20 @@ export const answerFailedMessage = (error: unknown) =>
 /** Over the app, when the two-factor page has gone before its answer failed. */
 export const answerFailedAfterLeavingMessage = (error: unknown) =>
   `${answerNotTaken(error, 'your answer to the login request')}.`;
+
+/** An older request answered "Accept" while a newer one stays in front. */
+export const approvedMessage = (data: JsonObject | null | undefined) =>
+  `Approved: ${portalOf(data)}.`;
+
+/** "Unlock to approve" is on and the unlock did not succeed: the page is still undecided. */
+export function notUnlockedMessage(outcome: 'cancelled' | 'failed' | 'unavailable'): string {
+  if (outcome === 'unavailable') {
+    return 'Not approved: this phone has no screen lock to unlock with. Set one, or turn off "Unlock to approve" in Settings.';
+  }
+  return outcome === 'cancelled'
+    ? 'Not approved: the unlock was cancelled. Accept again to unlock, or Decline.'
+    : 'Not approved: the phone was not unlocked. Accept again to unlock, or Decline.';
+}
 
 export const TOKEN_COPIED = 'Push token copied to the clipboard.';
 

@@ -64,3 +64,11 @@ export class PortalRefusalError extends Error {
     this.name = 'PortalRefusalError';
   }
 }
+
+/** The portal's final reply was a redirect that was not followed: nothing took the request. */
+export class PortalRedirectError extends Error {
+  constructor(readonly status: number) {
+    super(`The portal answered with a redirect (${status})`);
+    this.name = 'PortalRedirectError';
+  }
+}

@@ -1,7 +1,13 @@
 import { CertificateError, SocketError } from '../core/connection_errors';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { HttpRequest, HttpTransport } from '../platform/types';
-import { HttpTimeoutError, PortalRefusalError, RedirectLoopError, UrlCheckError } from './errors';
+import {
+  HttpTimeoutError,
+  PortalRedirectError,
+  PortalRefusalError,
+  RedirectLoopError,
+  UrlCheckError,
+} from './errors';
 import {
   confirmationRequest,
   confirmationUrl,
@@ -19,6 +25,7 @@ import {
   type TestServer,
 } from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
+import { decodeJson } from '../utilities/json_object';
 
 let ca: TestCa;
 let trusting: NodeHttpTransport;
@@ -52,6 +59,14 @@ describe('values as text', () => {
     ['', ''],
   ])('%p gives %j', (value, text) => {
     expect(valueToText(value)).toBe(text);
+  });
+
+  it.each([
+    '{"a":{"b":[1.50,12345678901234567890,-0e-7]},"c":"x"}',
+    '[9007199254740993,{"k":1e400}]',
+    '{}',
+  ])('decoded JSON %s goes out as that JSON text', (json) => {
+    expect(valueToText(decodeJson(json, 'test'))).toBe(json);
   });
 
   it.each([
@@ -189,20 +204,20 @@ describe('replies', () => {
   );
 
   it.each([
-    [200, false],
-    [302, false],
-    [399, false],
-    [400, true],
-    [404, true],
-    [500, true],
-  ])('status %i is a refusal: %p', (status, refused) => {
+    [200, null],
+    [204, null],
+    [299, null],
+    [301, PortalRedirectError],
+    [302, PortalRedirectError],
+    [307, PortalRedirectError],
+    [399, PortalRedirectError],
+    [400, PortalRefusalError],
+    [404, PortalRefusalError],
+    [500, PortalRefusalError],
+  ])('status %i taken as an acceptance unless it throws %p', (status, failure) => {
     const check = () => expectAccepted(status);
-    if (refused) {
-      expect(check).toThrow(PortalRefusalError);
-      expect(check).toThrow(`The portal answered ${status}`);
-    } else {
-      expect(check).not.toThrow();
-    }
+    if (failure) expect(check).toThrow(failure);
+    else expect(check).not.toThrow();
   });
 
   it('the status is that of the reply at the end of the redirects', async () => {

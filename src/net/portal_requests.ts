@@ -3,9 +3,9 @@
 // final reply's status, so that its sender can tell a refusal from an acceptance; the reply's
 // headers and body are never looked at.
 import type { HttpMethod, HttpTransport } from '../platform/types';
-import { isJsonNumber, jsonNumberText } from '../utilities/json_object';
+import { encodeJson, isJsonNumber, jsonNumberText } from '../utilities/json_object';
 import { encodeUtf8 } from './charset';
-import { PortalRefusalError, UrlCheckError } from './errors';
+import { PortalRedirectError, PortalRefusalError, UrlCheckError } from './errors';
 import { httpCall, type HttpLimits } from './http_client';
 
 /**
@@ -24,7 +24,7 @@ export const PORTAL_LIMITS: HttpLimits = {
 /**
  * A value from a decoded record or message as text: a text unchanged, an absent value "null",
  * a decoded JSON number the digits it was written with, an integer its decimal digits, a truth
- * value "true" or "false".
+ * value "true" or "false", an object or an array its JSON text with every number as written.
  */
 export function valueToText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -36,7 +36,7 @@ export function valueToText(value: unknown): string {
     // BigInt keeps large integers in digits, where String(1e21) would give "1e+21".
     return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   }
-  return JSON.stringify(value) ?? String(value);
+  return encodeJson(value) ?? String(value);
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -128,10 +128,13 @@ export const FIRST_REFUSAL_STATUS = 400;
 
 /**
  * A reply of 400 or more is the portal saying no (or failing): the request reached it, but
- * what it carried was not taken. Throws `PortalRefusalError` for one.
+ * what it carried was not taken. Throws `PortalRefusalError` for one. A final reply in the 3xx
+ * range is a redirect that was not followed (a POST follows only 303): what it points at never
+ * got the request, so it is no acceptance either; it throws `PortalRedirectError`.
  */
 export function expectAccepted(status: number): void {
   if (status >= FIRST_REFUSAL_STATUS) throw new PortalRefusalError(status);
+  if (status >= 300) throw new PortalRedirectError(status);
 }
 
 /** POST of the push token to the portal; resolves with the final status. */

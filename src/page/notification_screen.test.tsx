@@ -4,9 +4,17 @@ import { CommonActions } from '@react-navigation/core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { resetPushService } from '../api/firebase_api';
+import { preparePushHandlers, resetPushService } from '../api/firebase_api';
 import { appState, resetAppState } from '../core/app_state';
+import { postFeedback } from '../feedback/feedback';
 import { DECLINED } from '../feedback/messages';
+import {
+  UNLOCK_PROMPT,
+  approvalSettings,
+  resetApprovalSettings,
+} from '../settings/approval_settings';
+import { resetPendingRequests } from '../two_factor/pending_requests';
+import { keepApprovalRequests, resetRequestPages } from '../two_factor/request_pages';
 import {
   WAIT_LIMIT_MS,
   closeServersAfterEach,
@@ -39,18 +47,34 @@ beforeAll(() => {
 let platform: FakePlatform;
 const reports = captureReports();
 let announced: jest.SpyInstance;
+let stopApprovals: () => void = () => {};
+
+/** A new app process: only the files and the key store are what the last one left. */
+function newProcess(): void {
+  stopApprovals();
+  resetAppState();
+  resetPushService();
+  resetPendingRequests();
+  resetRequestPages();
+  resetApprovalSettings();
+  platform = createFakePlatform({
+    http: new NodeHttpTransport({ ca: ca.caCert }),
+    ...(platform ? { fileStore: platform.fileStore, keyStore: platform.keyStore } : {}),
+  });
+  stopApprovals = keepApprovalRequests(platform);
+}
 
 beforeEach(() => {
   // The app's own clock is faked; the loopback portal's sockets run on the real one.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetAppState();
-  resetPushService();
-  platform = createFakePlatform({ http: new NodeHttpTransport({ ca: ca.caCert }) });
+  platform = undefined as unknown as FakePlatform;
+  newProcess();
   announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   announced.mockClear();
 });
 
 afterEach(() => {
+  stopApprovals();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -64,9 +88,13 @@ const answer =
 const startServer = closeServersAfterEach();
 const portal = (handler: Handler = answer(200)) => startServer(handler, ca.server);
 
-function approval(server: TestServer, data: Record<string, unknown> = {}): PushMessage {
+function approval(
+  server: TestServer,
+  data: Record<string, unknown> = {},
+  messageId = 'm1',
+): PushMessage {
   return {
-    messageId: 'm1',
+    messageId,
     notification: { title: 'Login request', body: 'Approve the login of alice?' },
     data: { URL: server.host, UserId: 'alice', ...data },
   };
@@ -194,7 +222,10 @@ describe('which portal asks, and when', () => {
     expect(topRequest().getByTestId('notification-portal')).toHaveTextContent(
       'The request names no portal',
     );
-    expect(topRequest().queryByTestId('notification-sent')).toBeNull();
+    // Its age runs from when the phone had it.
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Received just now');
+    await wait(2 * 60_000);
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Received 2 min ago');
   });
 
   it('a screen reader hears of each new request once, with its portal', async () => {
@@ -250,8 +281,6 @@ describe('a decision', () => {
   it.each([
     ['"Accept"', 'Accept', 200, {}, 'alice', 'true', Routes.connected, null],
     ['"Decline"', 'Decline', 200, {}, 'alice', 'false', Routes.home, DECLINED],
-    ['"Accept" answered 302', 'Accept', 302, {}, 'alice', 'true', Routes.connected, null],
-    ['"Decline" answered 399', 'Decline', 399, {}, 'alice', 'false', Routes.home, DECLINED],
     [
       '"Accept" on a message without "UserId"',
       'Accept',
@@ -378,13 +407,15 @@ describe('a decision while a login cycle has the Wi-Fi', () => {
 
 describe('a refusal is not a success', () => {
   it.each([
-    ['Accept', 500],
-    ['Accept', 404],
-    ['Decline', 500],
-    ['Accept', 400],
+    ['Accept', 500, 'The portal did not take your answer (error 500)'],
+    ['Accept', 404, 'The portal did not take your answer (error 404)'],
+    ['Decline', 500, 'The portal did not take your answer (error 500)'],
+    ['Accept', 400, 'The portal did not take your answer (error 400)'],
+    ['Accept', 302, 'Your answer did not get through: the portal answered with a redirect'],
+    ['Decline', 399, 'Your answer did not get through: the portal answered with a redirect'],
   ] as const)(
     '"%s" answered %i: undecided again, the page says why, and nothing else opens',
-    async (button, status) => {
+    async (button, status, why) => {
       let reply = status as number;
       const server = await portal((req, res) => answer(reply)(req, res));
       await startApp();
@@ -395,7 +426,7 @@ describe('a refusal is not a success', () => {
       await until(() => failure() !== null, 'the failure');
       // The reply has come: nothing is being sent any more.
       expect(topRequest().queryByText(SENDING_TEXT)).toBeNull();
-      const said = `The portal did not take your answer (error ${status}). Try again, or go back.`;
+      const said = `${why}. Try again, or go back.`;
       expect(failure()).toHaveTextContent(said);
       expect(announced).toHaveBeenLastCalledWith(said);
       expect(buttonsDisabled()).toEqual([false, false]);
@@ -466,6 +497,7 @@ describe('mended faults', () => {
     const server = await portal();
     const page = new _NotificationScreen(platform, 'key', approval(server));
     page.open();
+    await act(async () => {});
     page.decide(true);
     page.decide(false);
     expect(page.isAccepted).toBe(true);
@@ -584,6 +616,7 @@ describe('mended faults', () => {
     // transition ends, which may come after the reply.
     const page = new _NotificationScreen(platform, 'closed-route', approval(server));
     page.open();
+    await act(async () => {});
     page.decide(true);
     await wait(1000);
     await replied(server);
@@ -605,5 +638,306 @@ describe('mended faults', () => {
     // The older acceptance completes first and replaces the stack, the newer page with it.
     await until(() => routeNames()[0] === Routes.connected, 'the connected page');
     expect(routeNames()).toEqual([Routes.connected]);
+  });
+});
+
+/** The app's clock runs on, and real sockets have a moment for whatever they would carry. */
+async function quietFor(ms: number) {
+  await wait(ms);
+  await act(async () => {
+    await realDelay(50);
+  });
+}
+
+/** A push message reaches the app while it is in front. */
+async function arrive(message: PushMessage) {
+  await act(async () => {
+    // Start-up's handlers of push messages, once per process.
+    await preparePushHandlers(platform.push, platform.localNotifier);
+    platform.push.client.emitForeground(message);
+  });
+}
+
+const MINUTE = 60_000;
+const LIFETIME = 5 * MINUTE;
+
+describe('requests kept until they are answered', () => {
+  it.each([
+    ['in the back', false],
+    ['while the app was not running', true],
+  ])(
+    'a request received %s is shown when the app is next opened from the launcher',
+    async (_name, processEnded) => {
+      const server = await portal();
+      if (!processEnded) await startApp();
+      platform.lifecycle.moveTo('back');
+      await act(async () => platform.push.client.emitBackground(approval(server)));
+      if (processEnded) {
+        // Started by the push client without a screen; the user opens the app later.
+        newProcess();
+        await startApp();
+      } else {
+        expect(routeNames()).toEqual([Routes.home]);
+        await act(async () => platform.lifecycle.moveTo('front'));
+      }
+      expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+      expect(topRequest().getByTestId('notification-text')).toHaveTextContent(
+        'Approve the login of alice?',
+      );
+      // Brought to the front again, it is not opened a second time.
+      await act(async () => {
+        platform.lifecycle.moveTo('back');
+        platform.lifecycle.moveTo('front');
+      });
+      expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    },
+  );
+
+  it('the newest of two requests that came in the back is the one shown', async () => {
+    const server = await portal();
+    await startApp();
+    platform.lifecycle.moveTo('back');
+    await act(async () => {
+      await platform.push.client.emitBackground({
+        ...approval(server, {}, 'older'),
+        sentTime: Date.now() - MINUTE,
+      });
+      await platform.push.client.emitBackground({
+        ...approval(server, { UserId: 'carol' }, 'newer'),
+        notification: { body: 'Approve the login of carol?' },
+        sentTime: Date.now(),
+      });
+    });
+    await act(async () => platform.lifecycle.moveTo('front'));
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(topRequest().getByTestId('notification-text')).toHaveTextContent(
+      'Approve the login of carol?',
+    );
+  });
+
+  it('a request answered in one process is neither shown nor sent in the next', async () => {
+    const server = await portal();
+    await startApp();
+    const message = approval(server);
+    await arrive(message);
+    await tap('Accept');
+    await wait(1000);
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    expect(server.requests).toHaveLength(1);
+
+    // Android ends the process; the push client still holds the tapped message.
+    await screen.unmount();
+    newProcess();
+    platform.push.client.initialMessage = message;
+    await startApp();
+    await act(async () => {
+      await preparePushHandlers(platform.push, platform.localNotifier);
+      platform.push.client.emitOpenedApp(message);
+      platform.lifecycle.moveTo('back');
+      platform.lifecycle.moveTo('front');
+    });
+    expect(routeNames()).toEqual([Routes.home]);
+    await quietFor(5000);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a request whose answer was not taken is shown again in the next process', async () => {
+    const server = await portal(answer(500));
+    await startApp();
+    await arrive(approval(server));
+    await tap('Accept');
+    await wait(1000);
+    await until(() => failure() !== null, 'the failure');
+    await screen.unmount();
+    newProcess();
+    await startApp();
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+  });
+});
+
+describe('a message that belongs to an earlier action', () => {
+  it('is gone when a new request page opens', async () => {
+    const server = await portal();
+    await startApp();
+    await act(async () => postFeedback('Confirmation accepted by portal.test.'));
+    expect(feedback()).toHaveTextContent('Confirmation accepted by portal.test.');
+    await arrive(approval(server));
+    expect(appState.feedback).toBeNull();
+    await wait(1000);
+    expect(screen.queryByText('Confirmation accepted by portal.test.')).toBeNull();
+  });
+
+  it('accepting an older request under a newer one says so, and the newer stays in front', async () => {
+    const server = await portal();
+    await startApp();
+    await arrive(approval(server, {}, 'older'));
+    await tap('Accept');
+    await wait(500);
+    await arrive({
+      ...approval(server, { UserId: 'carol' }, 'newer'),
+      notification: { body: 'Approve the login of carol?' },
+    });
+    await wait(500);
+    await replied(server);
+    expect(routeNames()).toEqual([Routes.home, Routes.notification]);
+    expect(topRequest().getByTestId('notification-text')).toHaveTextContent(
+      'Approve the login of carol?',
+    );
+    expect(feedback()).toHaveTextContent(`Approved: ${server.host}.`);
+  });
+});
+
+describe('requests expire', () => {
+  it('a request 5 min and 1 s old shows why it cannot be accepted, sends nothing, and is dismissed for good', async () => {
+    const server = await portal();
+    await startApp();
+    const message = { ...approval(server), sentTime: Date.now() - LIFETIME - 1000 };
+    await arrive(message);
+    const page = topRequest();
+    expect(page.getByTestId('notification-expired')).toHaveTextContent(
+      'This request expired just now. Start the login again on the hotspot.',
+    );
+    expect(page.queryByText('Accept')).toBeNull();
+    expect(page.queryByText('Decline')).toBeNull();
+    await fireEvent.press(page.getByText('Dismiss'));
+    expect(routeNames()).toEqual([Routes.home]);
+
+    // Nor can the decision be pressed through: nothing goes to the portal.
+    const direct = new _NotificationScreen(platform, 'direct', message);
+    direct.open();
+    direct.decide(true);
+    await quietFor(2000);
+    expect(server.requests).toEqual([]);
+    direct.dispose();
+
+    // Never shown again, a new process included.
+    await arrive(message);
+    await screen.unmount();
+    newProcess();
+    await startApp();
+    await arrive(message);
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it.each([
+    [
+      '7 min ago',
+      -12 * MINUTE,
+      'This request expired 7 min ago. Start the login again on the hotspot.',
+    ],
+    [
+      '400 days ago',
+      -400 * 24 * 60 * MINUTE - LIFETIME,
+      'This request expired 400 days ago. Start the login again on the hotspot.',
+    ],
+    [
+      'more than a minute ahead of the clock',
+      61_000,
+      "This request can no longer be accepted: it was sent at a time ahead of this phone's clock. Start the login again on the hotspot.",
+    ],
+  ])('a request sent %s is expired', async (_name, offset, said) => {
+    await startApp();
+    await arrive({ ...approval(await portal()), sentTime: Date.now() + offset });
+    expect(topRequest().getByTestId('notification-expired')).toHaveTextContent(said);
+  });
+
+  it('a request less than a minute ahead of the clock counts as sent now', async () => {
+    await startApp();
+    await arrive({ ...approval(await portal()), sentTime: Date.now() + 50_000 });
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Sent just now');
+    expect(topRequest().getByText('Accept')).toBeTruthy();
+  });
+
+  it('a request that expires while shown turns into the expired page, at that moment', async () => {
+    const server = await portal();
+    await startApp();
+    await arrive({ ...approval(server), sentTime: Date.now() - LIFETIME + 10_000 });
+    expect(topRequest().getByTestId('notification-sent')).toHaveTextContent('Sent 4 min ago');
+    await wait(10_000);
+    expect(topRequest().getByText('Accept')).toBeTruthy();
+    await wait(1);
+    expect(topRequest().getByTestId('notification-expired')).toHaveTextContent(
+      'This request expired just now. Start the login again on the hotspot.',
+    );
+    expect(topRequest().queryByText('Accept')).toBeNull();
+    // The page's clock ticks every 15 s.
+    await wait(2 * MINUTE + 15_000);
+    expect(topRequest().getByTestId('notification-expired')).toHaveTextContent(
+      'This request expired 2 min ago. Start the login again on the hotspot.',
+    );
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('"Unlock to approve"', () => {
+  beforeEach(async () => {
+    await approvalSettings(platform).setUnlockToApprove(true);
+  });
+
+  it('a cancelled or failed unlock sends nothing and leaves the page undecided; an unlock sends once', async () => {
+    const server = await portal();
+    await startApp();
+    await arrive(approval(server));
+    const unlock = platform.deviceUnlock;
+
+    for (const [outcome, said] of [
+      ['cancelled', 'Not approved: the unlock was cancelled. Accept again to unlock, or Decline.'],
+      ['failed', 'Not approved: the phone was not unlocked. Accept again to unlock, or Decline.'],
+    ] as const) {
+      await tap('Accept');
+      expect(unlock.open).toBe(1);
+      expect(buttonsDisabled()).toEqual([true, true]);
+      await act(async () => unlock.answer(outcome));
+      expect(failure()).toHaveTextContent(said);
+      expect(buttonsDisabled()).toEqual([false, false]);
+    }
+    await quietFor(3000);
+    expect(server.requests).toEqual([]);
+
+    await tap('Accept');
+    await act(async () => unlock.answer('unlocked'));
+    expect(failure()).toBeNull();
+    await wait(1000);
+    await until(() => routeNames()[0] === Routes.connected, 'the connected page');
+    expect(server.requests.map((r) => r.target)).toEqual([
+      `${CONFIRM_PATH}?userId=alice&isauthenticated=true`,
+    ]);
+    expect(unlock.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT, UNLOCK_PROMPT]);
+  });
+
+  it('"Decline" never asks', async () => {
+    const server = await portal();
+    await startApp();
+    await arrive(approval(server));
+    await tap('Decline');
+    await wait(1000);
+    await until(() => server.requests.length === 1, 'the send');
+    expect(server.requests[0].target).toBe(`${CONFIRM_PATH}?userId=alice&isauthenticated=false`);
+    expect(platform.deviceUnlock.prompts).toEqual([]);
+  });
+
+  it('a phone whose screen lock has gone cannot approve, and the page says what to do', async () => {
+    platform.deviceUnlock.available = 'no-screen-lock';
+    const server = await portal();
+    await startApp();
+    await arrive(approval(server));
+    await tap('Accept');
+    expect(failure()).toHaveTextContent(
+      'Not approved: this phone has no screen lock to unlock with. Set one, or turn off "Unlock to approve" in Settings.',
+    );
+    await wait(2000);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a request that expires while the unlock is up is not sent', async () => {
+    const server = await portal();
+    await startApp();
+    await arrive({ ...approval(server), sentTime: Date.now() - LIFETIME + 5_000 });
+    await tap('Accept');
+    await wait(10_000);
+    await act(async () => platform.deviceUnlock.answer('unlocked'));
+    expect(topRequest().getByTestId('notification-expired')).toBeTruthy();
+    await quietFor(2000);
+    expect(server.requests).toEqual([]);
   });
 });

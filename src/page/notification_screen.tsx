@@ -1,5 +1,6 @@
 // The two-factor request page: the notification's text, which portal asks and when, and the two
-// decision buttons. The decision and its send live in src/two_factor/decision.ts.
+// decision buttons; once the request has expired, only why and a way to dismiss it. The decision
+// and its send live in src/two_factor/decision.ts.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -10,8 +11,14 @@ import { Announcement } from '../ui/announcement';
 import { useAppState } from '../core/app_state';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
+import { BLUE } from '../ui/theme';
 import { _NotificationScreen } from '../two_factor/decision';
-import { requestAnnouncement, requestPortal, sentAgo } from '../two_factor/request_details';
+import {
+  expiredText,
+  requestAnnouncement,
+  requestPortal,
+  requestTimeText,
+} from '../two_factor/request_details';
 import { AppBarBack } from '../ui/app_bar_parts';
 import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
@@ -28,7 +35,7 @@ export const SENDING_TEXT = 'Sending your answer...';
 const SHORT_TEXT_LENGTH = 80;
 
 /** How often "3 min ago" is brought up to date. */
-const CLOCK_TICK_MS = 30_000;
+const CLOCK_TICK_MS = 15_000;
 
 function useNow(tickMs: number): number {
   const [now, setNow] = useState(Date.now);
@@ -45,16 +52,19 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
   const { platform } = useServices();
   const insets = useSafeAreaInsets();
   const [state] = useState(
-    () => new _NotificationScreen(platform, route.key, route.params?.message),
+    () =>
+      new _NotificationScreen(platform, route.key, route.params?.message, route.params?.receivedAt),
   );
   useEffect(() => {
     state.open();
     return () => state.dispose();
   }, [state]);
+  const published = useAppState((app) => app.twoFactorPages.get(route.key));
   // From the tap until the page goes: buttons off, progress bar on. A failed send answers
   // nothing, so the buttons come back, and the page says why.
-  const pending = useAppState((app) => app.twoFactorPages.get(route.key)?.undecided === false);
-  const failure = useAppState((app) => app.twoFactorPages.get(route.key)?.failure ?? null);
+  const pending = published?.undecided === false;
+  const unlocking = published?.unlocking === true;
+  const failure = published?.failure ?? null;
   // Each failure is told once, even one with the same words as the last.
   const [told, setTold] = useState({ failure: null as string | null, count: 0 });
   if (told.failure !== failure) {
@@ -62,8 +72,20 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
   }
 
   const now = useNow(CLOCK_TICK_MS);
+  // Shown expired from the first frame on; the decision records it at once below.
+  const freshness = state.freshness(now);
+  const expired = published?.expired === true || (!pending && !unlocking && !freshness.fresh);
+  // Expired between two ticks of the page's clock: told as of the moment it expired.
+  const expiry = freshness.fresh ? state.freshness(state.expiresAt + 1) : freshness;
+  useEffect(() => {
+    if (state.checkExpiry()) return;
+    // The moment it expires, whatever the clock's tick.
+    const timer = setTimeout(() => state.checkExpiry(), state.timeLeft() + 1);
+    return () => clearTimeout(timer);
+  }, [state, now, pending, unlocking]);
+
   const portal = requestPortal(state.message);
-  const sent = sentAgo(state.message?.sentTime, now);
+  const time = requestTimeText(state.request, now);
 
   return (
     <BluePage
@@ -92,38 +114,57 @@ export function NotificationScreen({ route, navigation }: NotificationScreenProp
     >
       <Announcement
         assertive
-        message={{ id: route.key, text: requestAnnouncement(state.text, portal) }}
+        message={{
+          id: route.key,
+          text: expired ? expiredText(expiry, now) : requestAnnouncement(state.text, portal),
+        }}
       />
       <View style={styles.topGap} />
-      <RequestText text={state.text} />
+      {expired ? (
+        <Text style={bluePageStyles.message} testID="notification-expired">
+          {expiredText(expiry, now)}
+        </Text>
+      ) : (
+        <RequestText text={state.text} />
+      )}
       <View style={styles.details} testID="notification-details">
         <Text style={styles.detail} testID="notification-portal">
           {portal === null ? 'The request names no portal' : `From ${portal}`}
         </Text>
-        {sent === null ? null : (
-          <Text style={styles.detail} testID="notification-sent">
-            {`Sent ${sent}`}
-          </Text>
-        )}
+        <Text style={styles.detail} testID="notification-sent">
+          {time}
+        </Text>
       </View>
       <View style={styles.gap} />
-      <View style={styles.row}>
-        <DecisionButton
-          label="Accept"
-          color={GREEN}
-          pending={pending}
-          onPress={() => state.decide(true)}
-          testID="notification-accept"
-        />
-        <DecisionButton
-          label="Decline"
-          color={RED}
-          pending={pending}
-          onPress={() => state.decide(false)}
-          testID="notification-decline"
-        />
-      </View>
-      {failure === null ? null : (
+      {expired ? (
+        <View style={styles.single}>
+          <RaisedButton
+            label="Dismiss"
+            textColor={BLUE}
+            large
+            onPress={() => state.dismiss()}
+            testID="notification-dismiss"
+          />
+        </View>
+      ) : (
+        <View style={styles.row}>
+          <DecisionButton
+            label="Accept"
+            color={GREEN}
+            disabled={pending || unlocking}
+            onPress={() => state.decide(true)}
+            testID="notification-accept"
+          />
+          <DecisionButton
+            label="Decline"
+            color={RED}
+            disabled={pending || unlocking}
+            onPress={() => state.decide(false)}
+            testID="notification-decline"
+          />
+        </View>
+      )}
+      {failure === null || expired ? null : (
         <View style={styles.failure} testID="notification-failure">
           <Text style={styles.failureText}>{failure}</Text>
         </View>
@@ -166,13 +207,13 @@ function RequestText({ text }: { text: string }) {
 function DecisionButton({
   label,
   color,
-  pending,
+  disabled,
   onPress,
   testID,
 }: {
   label: string;
   color: string;
-  pending: boolean;
+  disabled: boolean;
   onPress: () => void;
   testID: string;
 }) {
@@ -181,7 +222,7 @@ function DecisionButton({
       <RaisedButton
         label={label}
         textColor={color}
-        disabled={pending}
+        disabled={disabled}
         large
         onPress={onPress}
         testID={testID}
@@ -203,6 +244,7 @@ const styles = StyleSheet.create({
   },
   detail: { color: WHITE, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   row: { flexDirection: 'row' },
+  single: { alignItems: 'center' },
   // A wide target: the whole half of the row, less a gap between the two.
   half: { flex: 1, paddingHorizontal: 8 },
   failure: {

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AutologinService } from '../autologin/autologin_service';
 import { appState, resetAppState, setAppState } from '../core/app_state';
@@ -17,6 +17,11 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { NodeFileStore } from '../platform/node/file_store';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
+import {
+  APPROVAL_SETTINGS_FILE_NAME,
+  approvalSettings,
+  resetApprovalSettings,
+} from '../settings/approval_settings';
 import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
 import { captureReports } from '../testing/reports';
@@ -48,6 +53,15 @@ async function openSettings() {
   autologin = new AutologinService(platform, '127.0.0.1:9');
   await renderApp({ platform, probeHost: '127.0.0.1:9', autologin });
   await act(async () => pushRoute(Routes.settings));
+}
+
+/** "Unlock to approve" has read its setting and asked the phone what it can do. */
+async function unlockRowSettled() {
+  await waitFor(() =>
+    expect(screen.getByTestId('settings-unlock-to-approve').props.accessibilityState?.busy).toBe(
+      false,
+    ),
+  );
 }
 
 const displayName = () => screen.getByTestId('settings-display-name');
@@ -113,6 +127,7 @@ describe('the rows', () => {
     setAppState({ fcmToken: 'fcm-token:APA91b-xyz', userToken: 'fcm-token:APA91b-xyz' });
     await openSettings();
     const page = () => JSON.stringify(screen.getByTestId('settings-screen'));
+    await unlockRowSettled();
     const before = page();
     await act(async () => fireEvent.press(screen.getByLabelText('User Token')));
     expect(platform.clipboard.copies).toEqual([{ text: 'fcm-token:APA91b-xyz', sensitive: true }]);
@@ -159,5 +174,80 @@ describe('the rows', () => {
     });
     await act(() => autologin.ready());
     expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
+  });
+});
+
+describe('"Unlock to approve"', () => {
+  const row = () => screen.getByTestId('settings-unlock-to-approve');
+  const caption = () => screen.getByTestId('settings-unlock-caption');
+  const checked = () => row().props.accessibilityState?.checked === true;
+  const disabled = () => row().props.accessibilityState?.disabled === true;
+  /** A tap on the row, and the page once the setting is saved. */
+  async function toggle() {
+    await fireEvent.press(row());
+    await waitFor(() => expect(row().props.accessibilityState?.busy).toBe(false));
+  }
+
+  beforeEach(() => resetApprovalSettings());
+
+  it('is off at first; a tap turns it on, kept for the next process, and another tap off', async () => {
+    await openSettings();
+    await unlockRowSettled();
+    expect(checked()).toBe(false);
+    expect(caption()).toHaveTextContent(
+      '\u201cAccept\u201d asks for your fingerprint, face or screen lock before the answer goes to the portal.',
+    );
+    await toggle();
+    expect(checked()).toBe(true);
+
+    for (const expected of [true, false]) {
+      // The next process reads it from its file.
+      await screen.unmount();
+      resetApprovalSettings();
+      await openSettings();
+      await unlockRowSettled();
+      expect(checked()).toBe(expected);
+      if (expected) await toggle();
+    }
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no-screen-lock',
+      'This phone has no screen lock. Set a PIN, pattern or password in the phone\u2019s settings to turn this on.',
+    ],
+    ['unsupported', 'This device cannot ask for a screen lock, so this cannot be turned on here.'],
+  ] as const)(
+    'on a phone that answers %s, says why it cannot be turned on',
+    async (answer, why) => {
+      platform.deviceUnlock.available = answer;
+      await openSettings();
+      expect(caption()).toHaveTextContent(why);
+      expect(disabled()).toBe(true);
+      await fireEvent.press(row());
+      expect(checked()).toBe(false);
+      expect(await approvalSettings(platform).unlockToApprove()).toBe(false);
+    },
+  );
+
+  it('left on after the screen lock was removed, it can still be turned off', async () => {
+    await approvalSettings(platform).setUnlockToApprove(true);
+    platform.deviceUnlock.available = 'no-screen-lock';
+    await openSettings();
+    await unlockRowSettled();
+    expect(checked()).toBe(true);
+    expect(disabled()).toBe(false);
+    await toggle();
+    expect(checked()).toBe(false);
+    expect(disabled()).toBe(true);
+  });
+
+  it('a settings file that cannot be read counts as on, and is reported', async () => {
+    await writeFile(join(directory, APPROVAL_SETTINGS_FILE_NAME), 'garbage');
+    await openSettings();
+    await unlockRowSettled();
+    expect(checked()).toBe(true);
+    expect(reports).toEqual(['Reading the approval settings']);
   });
 });

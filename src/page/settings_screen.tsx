@@ -1,5 +1,6 @@
-// The settings page: the enrolled user's name, the way to the autologin page, and a copy of the
-// push token (src/settings/settings_actions.ts).
+// The settings page: the enrolled user's name, the way to the autologin page, a copy of the
+// push token (src/settings/settings_actions.ts), and "Unlock to approve"
+// (src/settings/approval_settings.ts).
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -8,8 +9,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
+import { reportError } from '../core/report_error';
+import type { UnlockAvailability } from '../platform/types';
+import { approvalSettings, unlockUnavailableReason } from '../settings/approval_settings';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { FONT_JAKARTA, FONT_OUTFIT, useSchemeColors } from '../ui/theme';
+import { FONT_JAKARTA, FONT_OUTFIT, useScheme, useSchemeColors } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
@@ -42,6 +46,96 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
       <Text style={[styles.rowLabel, { color: colors.text }]}>{props.label}</Text>
       <DecorativeIcon name="arrow-forward-ios" size={18} color={colors.accent} />
     </Pressable>
+  );
+}
+
+const UNLOCK_EXPLAINED =
+  '“Accept” asks for your fingerprint, face or screen lock before the answer goes to the portal.';
+const TRACK_ON = '#90CAF9';
+const TRACK_OFF = '#BDBDBD';
+const THUMB_OFF = '#FAFAFA';
+// Captions stand on the page's ground, where the light scheme's muted grey gives 4.2:1:
+// Material grey 700 there (5.7:1); the dark scheme's muted grey gives 7.0:1 on its ground.
+const CAPTION_GREY_LIGHT = '#616161';
+
+/** "Unlock to approve": the row is the switch; the line below says what it does, or why not. */
+function UnlockToApproveRow() {
+  const { platform } = useServices();
+  const colors = useSchemeColors();
+  const caption = useScheme() === 'light' ? CAPTION_GREY_LIGHT : colors.mutedText;
+  const settings = approvalSettings(platform);
+  const [on, setOn] = useState<boolean | null>(null);
+  const [availability, setAvailability] = useState<UnlockAvailability | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    const load = () => {
+      void settings.unlockToApprove().then((value) => {
+        if (open) setOn(value);
+      });
+    };
+    load();
+    const stop = settings.subscribe(load);
+    void platform.deviceUnlock.availability().then((value) => {
+      if (open) setAvailability(value);
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [settings, platform]);
+
+  const loading = on === null || availability === null;
+  const reason = availability === null ? null : unlockUnavailableReason(availability);
+  // Off can always be chosen; on only where the phone can ask for its unlock.
+  const disabled = loading || busy || (!on && reason !== null);
+  const toggle = () => {
+    if (disabled) return;
+    setBusy(true);
+    settings
+      .setUnlockToApprove(!on)
+      .catch((error: unknown) => reportError('Settings: saving "Unlock to approve"', error))
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={toggle}
+        android_disableSound={false}
+        accessibilityRole="switch"
+        accessibilityLabel="Unlock to approve"
+        accessibilityState={{ checked: on === true, disabled, busy: loading || busy }}
+        aria-checked={on === true}
+        aria-disabled={disabled}
+        style={[styles.row, { backgroundColor: colors.card }]}
+        testID="settings-unlock-to-approve"
+      >
+        <DecorativeIcon
+          name="fingerprint"
+          size={24}
+          color={disabled ? colors.mutedText : colors.text}
+        />
+        <Text
+          style={[styles.rowLabel, { color: disabled && !on ? colors.mutedText : colors.text }]}
+        >
+          Unlock to approve
+        </Text>
+        <View style={[styles.track, { backgroundColor: on ? TRACK_ON : TRACK_OFF }]}>
+          <View
+            style={[
+              styles.thumb,
+              on ? styles.thumbOn : null,
+              { backgroundColor: on ? colors.accent : THUMB_OFF },
+            ]}
+          />
+        </View>
+      </Pressable>
+      <Text style={[styles.caption, { color: caption }]} testID="settings-unlock-caption">
+        {reason !== null && !on ? reason : UNLOCK_EXPLAINED}
+      </Text>
+    </View>
   );
 }
 
@@ -99,6 +193,8 @@ export function SettingsScreen({ route }: SettingsScreenProps) {
             label="User Token"
             onPress={() => void copyToClipboard(platform.clipboard)}
           />
+          <Text style={[styles.section, { color: colors.text }]}>Approvals</Text>
+          <UnlockToApproveRow />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -149,4 +245,20 @@ const styles = StyleSheet.create({
     boxShadow: SHADOW,
   },
   rowLabel: { flex: 1, marginHorizontal: 16, fontFamily: FONT_JAKARTA, fontSize: 16 },
+  track: {
+    width: 40,
+    height: 24,
+    borderRadius: 12,
+    justifyContent: 'center',
+    paddingHorizontal: 2,
+  },
+  thumb: { width: 20, height: 20, borderRadius: 10, boxShadow: SHADOW },
+  thumbOn: { alignSelf: 'flex-end' },
+  caption: {
+    fontFamily: FONT_JAKARTA,
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 4,
+    marginBottom: 6,
+  },
 });

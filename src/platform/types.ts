@@ -103,6 +103,13 @@ export interface PushClient {
   getInitialMessage(): Promise<PushMessage | null>;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * The one handler of messages that arrive while the app is in the back or not running (on
+   * Android the push client then runs the app's code without a screen); the process is kept
+   * until the promise settles. Set as the app's code starts, before anything is awaited: a
+   * message that starts the app is handed over as soon as that code has run.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Each new token the push service hands out in place of the one before. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Builds a message from the client's own map form of one. */
@@ -209,6 +216,25 @@ export interface Clipboard {
 
 export interface AppCloser {
   closeApp(): void;
+}
+
+/**
+ * What the phone can do to confirm that its owner is holding it: `available` with a screen lock
+ * (a PIN, pattern, password, or a biometric with one of those behind it); `no-screen-lock`;
+ * `unsupported` where the platform cannot ask at all.
+ */
+export type UnlockAvailability = 'available' | 'no-screen-lock' | 'unsupported';
+
+/** `cancelled`: the user or the system closed the prompt; `failed`: not recognised, locked out. */
+export type UnlockOutcome = 'unlocked' | 'cancelled' | 'failed' | 'unavailable';
+
+export interface DeviceUnlock {
+  availability(): Promise<UnlockAvailability>;
+  /**
+   * Asks for the biometric or, as a fallback, the screen lock's PIN, pattern or password, with
+   * `prompt` as the reason shown. Never throws.
+   */
+  unlock(prompt: string): Promise<UnlockOutcome>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -408,6 +434,7 @@ export interface Platform {
   random: RandomSource;
   clipboard: Clipboard;
   appCloser: AppCloser;
+  deviceUnlock: DeviceUnlock;
   webView: HiddenWebViewHost;
   ScannerView: ComponentType<ScannerViewProps>;
   lifecycle: AppLifecycle;

@@ -1,7 +1,9 @@
 // What the two-factor page says about a request besides its text: which portal asks (the
-// message's "URL", where the answer goes) and how long ago the request was sent.
+// message's "URL", where the answer goes), how long ago the request was sent, and why it can no
+// longer be answered once it has expired.
 import { shownValue } from '../feedback/messages';
 import type { PushMessage } from '../platform/types';
+import { messageSentTime, sentAt, type Freshness, type PendingRequest } from './pending_requests';
 
 /** The portal the answer goes to, as one short line; null when the message names none. */
 export function requestPortal(message: PushMessage | undefined): string | null {
@@ -30,4 +32,19 @@ export function sentAgo(sentTime: number | null | undefined, now: number): strin
 /** What a screen reader says when a request opens. */
 export function requestAnnouncement(text: string, portal: string | null): string {
   return portal === null ? `Login request: ${text}` : `Login request from ${portal}: ${text}`;
+}
+
+/** "Sent 3 min ago" by the message's sent time; "Received just now" for one that has none. */
+export function requestTimeText(request: PendingRequest, now: number): string {
+  const said = messageSentTime(request.message) === null ? 'Received' : 'Sent';
+  return `${said} ${sentAgo(sentAt(request), now) ?? 'just now'}`;
+}
+
+/** Why an expired request can no longer be answered, and what to do. */
+export function expiredText(freshness: Freshness, now: number): string {
+  const when =
+    freshness.fresh || freshness.expiredAt === null ? null : sentAgo(freshness.expiredAt, now);
+  return when === null
+    ? "This request can no longer be accepted: it was sent at a time ahead of this phone's clock. Start the login again on the hotspot."
+    : `This request expired ${when}. Start the login again on the hotspot.`;
 }

@@ -5,7 +5,13 @@
 // A JSON number is kept as it was written: a portal's numeric "UserId" can have more digits than
 // a double holds (2^53 and above come out rounded from JSON.parse), and it must reach the portal
 // as the portal wrote it.
-import { compareLosslessNumber, isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import {
+  compareLosslessNumber,
+  isLosslessNumber,
+  parse,
+  stringify,
+  type LosslessNumber,
+} from 'lossless-json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -51,4 +57,12 @@ export function decodeJsonObject(text: string, what: string): JsonObject {
   const value = decodeJson(text, what);
   if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
   return value;
+}
+
+/**
+ * The JSON text of a decoded value, its numbers digit for digit as they were written (nested
+ * ones too); undefined for a value JSON cannot hold.
+ */
+export function encodeJson(value: unknown): string | undefined {
+  return stringify(value);
 }

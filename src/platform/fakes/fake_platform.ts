@@ -7,7 +7,7 @@ import { FakeNetworkBinder } from './fake_network_binder';
 import { FakePushPlatform } from './fake_push';
 import { FakeNameResolver } from './fake_resolver';
 import { FakeScannerView } from './fake_scanner';
-import { FakeAppCloser, FakeClipboard } from './fake_services';
+import { FakeAppCloser, FakeClipboard, FakeDeviceUnlock } from './fake_services';
 import { FakeWebViewHost } from './fake_web_view';
 import { MemoryKeyStore } from '../node/key_store';
 import { nodeRandom } from '../node/random';
@@ -27,6 +27,7 @@ export interface FakePlatform extends Platform {
   resolver: FakeNameResolver;
   clipboard: FakeClipboard;
   appCloser: FakeAppCloser;
+  deviceUnlock: FakeDeviceUnlock;
   webView: FakeWebViewHost;
   lifecycle: FakeLifecycle;
   backgroundWork: FakeBackgroundWork;
@@ -46,6 +47,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     random: nodeRandom,
     clipboard: new FakeClipboard(),
     appCloser: new FakeAppCloser(),
+    deviceUnlock: new FakeDeviceUnlock(),
     webView: new FakeWebViewHost(),
     ScannerView: FakeScannerView,
     lifecycle: new FakeLifecycle(),

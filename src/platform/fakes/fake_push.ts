@@ -19,12 +19,14 @@ export class FakePushClient implements PushClient {
   /** A step that never answers. */
   hangAt: Step | null = null;
   private held: { step: Step; until: Promise<void> } | null = null;
+  private heldOnce: { step: Step; until: Promise<void> }[] = [];
   readonly calls = { permission: 0, token: 0, subscribe: 0, initialMessage: 0 };
   readonly permissionSettings: PushPermissionSettings[] = [];
   readonly topics: string[] = [];
   private readonly openedListeners = new Set<(m: PushMessage) => void>();
   private readonly foregroundListeners = new Set<(m: PushMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   /** Listeners of the two message streams. */
   get listenerCount(): number {
@@ -42,7 +44,16 @@ export class FakePushClient implements PushClient {
     return release;
   }
 
+  /** Only the next call of the step waits, until the test calls the function returned. */
+  holdNextAt(step: Step): () => void {
+    let release: () => void = () => {};
+    this.heldOnce.push({ step, until: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+
   private async step(step: Step): Promise<void> {
+    const once = this.heldOnce.findIndex((hold) => hold.step === step);
+    if (once >= 0) await this.heldOnce.splice(once, 1)[0].until;
     if (this.held?.step === step) await this.held.until;
     if (this.hangAt === step) await new Promise<never>(() => {});
     if (this.failAt === step) throw this.failure;
@@ -54,10 +65,12 @@ export class FakePushClient implements PushClient {
     await this.step('permission');
   }
 
+  /** The token the push service held when asked, even when it answers later. */
   async getToken(): Promise<string | null> {
     this.calls.token++;
+    const token = this.token;
     await this.step('token');
-    return this.token;
+    return token;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -79,6 +92,16 @@ export class FakePushClient implements PushClient {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     this.foregroundListeners.add(listener);
     return () => this.foregroundListeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** A message arrives while the app is in the back: what the push client's task waits for. */
+  async emitBackground(message: PushMessage): Promise<void> {
+    if (!this.backgroundHandler) throw new Error('no background message handler was set');
+    await this.backgroundHandler(message);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

@@ -4,6 +4,7 @@ import { NativeLifecycle } from './lifecycle';
 import { AndroidBackgroundWork } from './background_work';
 import { nativeAppCloser } from './app_closer';
 import { AndroidClipboard } from './clipboard';
+import { nativeDeviceUnlock } from './device_unlock';
 import { ExpoFileStore } from './file_store';
 import { NativeHiddenWebViewHost } from './hidden_web_view';
 import { nativeHttpTransport } from './http_transport';
@@ -35,6 +36,7 @@ export function createNativePlatform(): Platform {
     random: nativeRandom,
     clipboard: new AndroidClipboard(),
     appCloser: nativeAppCloser,
+    deviceUnlock: nativeDeviceUnlock,
     webView: new NativeHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new NativeLifecycle(wifi),

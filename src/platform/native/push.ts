@@ -6,6 +6,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
+  setBackgroundMessageHandler,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
@@ -72,6 +73,10 @@ class FirebasePushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void) {
     return onMessage(this.messaging, (remote) => listener(toPushMessage(remote)));
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    setBackgroundMessageHandler(this.messaging, (remote) => handler(toPushMessage(remote)));
   }
 
   onTokenRefresh(listener: (token: string) => void) {

@@ -4,6 +4,7 @@ import { BrowserLifecycle } from './lifecycle';
 import { BrowserBackgroundWork } from './background_work';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
+import { webDeviceUnlock } from './device_unlock';
 import { IndexedDbFileStore } from './file_store';
 import { webHttpTransport } from './http_transport';
 import { FrameHiddenWebViewHost } from './hidden_web_view';
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform {
     random: webRandom,
     clipboard: new BrowserClipboard(),
     appCloser: new WebAppCloser(),
+    deviceUnlock: webDeviceUnlock,
     webView: new FrameHiddenWebViewHost(),
     ScannerView: CameraScannerView,
     lifecycle: new BrowserLifecycle(),

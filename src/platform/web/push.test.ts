@@ -159,11 +159,15 @@ describe('messages from devportal', () => {
     const made = makeClient(options);
     const foreground: PushMessage[] = [];
     const opened: PushMessage[] = [];
+    const background: PushMessage[] = [];
     made.client.onMessage((m) => foreground.push(m));
     made.client.onNotificationOpenedApp((m) => opened.push(m));
+    made.client.setBackgroundMessageHandler(async (m) => {
+      background.push(m);
+    });
     const token = (await made.client.getToken())!;
     await waitFor(() => portal.openStreams(token) === 1);
-    return { ...made, token, foreground, opened };
+    return { ...made, token, foreground, opened, background };
   }
 
   it('delivers a message to a shown page as a foreground message, in FCM shape', async () => {
@@ -197,18 +201,24 @@ describe('messages from devportal', () => {
   });
 
   it.each([
-    ['hidden page without notification permission', 'denied', true],
-    ['data-only message on a hidden page', 'granted', false],
-  ] as const)('delivers a %s as a foreground message', async (_case, state, withPart) => {
-    const notifications = new FakeNotifications(state);
-    const { token, foreground } = await connected({ visible: false, notifications });
-    portal.sendPush(token, { notification: withPart });
-    await waitFor(() => foreground.length === 1);
-    expect(notifications.shown).toEqual([]);
-    expect(foreground[0].notification ?? null).toEqual(
-      withPart ? expect.objectContaining({ title: expect.any(String) }) : null,
-    );
-  });
+    ['with a notification where the browser allows one', 'granted', true, 1],
+    ['without one where it does not', 'denied', true, 0],
+    ['without one for a data-only message', 'granted', false, 0],
+  ] as const)(
+    'hands a message on a hidden page to the background handler, %s',
+    async (_case, state, withPart, shown) => {
+      const notifications = new FakeNotifications(state);
+      const { token, foreground, background } = await connected({
+        visible: false,
+        notifications,
+      });
+      const sent = portal.sendPush(token, { notification: withPart });
+      await waitFor(() => background.length === 1);
+      expect(background[0].messageId).toBe(sent.message.messageId);
+      expect(notifications.shown).toHaveLength(shown);
+      expect(foreground).toEqual([]);
+    },
+  );
 
   it('takes the new token devportal hands out: told to its listeners, kept, and served', async () => {
     const { client, storage, opened } = makeClient({ visible: true });

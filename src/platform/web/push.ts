@@ -1,8 +1,8 @@
 // The push client of the web preview. There is no Firebase on the web preview: devportal, which
 // serves the page, hands out tokens and streams messages in FCM's message shape over
 // server-sent events. A message arrives as on Android: while the page is shown, as a
-// foreground message; while it is hidden, as a browser notification whose click is an
-// opened-app message. devportal can also hand the page a new token over the same stream, as the
+// foreground message; while it is hidden, to the background handler, and as a browser
+// notification whose click is an opened-app message. devportal can also hand the page a new token over the same stream, as the
 // push service does from time to time.
 import { reportError } from '../../core/report_error';
 import { decodeJsonObject, isJsonObject } from '../../utilities/json_object';
@@ -54,6 +54,7 @@ export class WebPushClient implements PushClient {
   private readonly foreground = new Set<(message: PushMessage) => void>();
   private readonly opened = new Set<(message: PushMessage) => void>();
   private readonly refreshed = new Set<(token: string) => void>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(private readonly env: WebPushEnvironment) {}
 
@@ -92,6 +93,10 @@ export class WebPushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return this.listen(this.foreground, listener);
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -185,25 +190,38 @@ export class WebPushClient implements PushClient {
       reportError('push message', error);
       return;
     }
+    if (this.env.isVisible()) {
+      this.deliver(this.foreground, message);
+      return;
+    }
+    // The page hidden is the app in the back: the message is the background handler's, and a
+    // browser notification, where allowed, is what the user taps.
+    this.handleInBackground(message);
     const notifications = this.env.notifications;
     const notification = message.notification;
-    if (notification && !this.env.isVisible() && notifications?.permission() === 'granted') {
-      try {
-        notifications.show(
-          notification.title ?? '',
-          { body: notification.body ?? '', tag: message.messageId ?? '' },
-          () => {
-            this.env.focus();
-            this.deliver(this.opened, message);
-          },
-        );
-        return;
-      } catch (error) {
-        // A browser that will not show it: the page still gets the message.
-        reportError('push notification', error);
-      }
+    if (!notification || notifications?.permission() !== 'granted') return;
+    try {
+      notifications.show(
+        notification.title ?? '',
+        { body: notification.body ?? '', tag: message.messageId ?? '' },
+        () => {
+          this.env.focus();
+          this.deliver(this.opened, message);
+        },
+      );
+    } catch (error) {
+      reportError('push notification', error);
     }
-    this.deliver(this.foreground, message);
+  }
+
+  private handleInBackground(message: PushMessage): void {
+    const handler = this.backgroundHandler;
+    if (!handler) return;
+    try {
+      handler(message).catch((error: unknown) => reportError('background push message', error));
+    } catch (error) {
+      reportError('background push message', error);
+    }
   }
 
   private deliver<T>(set: Set<(value: T) => void>, value: T): void {
