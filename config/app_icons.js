@@ -15,6 +15,7 @@ const APP_ICON_NAMES = [
   // The settings rows.
   'login',
   'token',
+  'fingerprint',
   'arrow-forward-ios',
   // The autologin check box; Paper's check box (src/ui/paper_icons.tsx) draws the same glyphs.
   'check-box',
