@@ -39,6 +39,7 @@ export const admin: FastifyPluginAsync<AdminOptions> = async (app, { context, ch
       logouts: state.logouts,
       loginAttempts: state.loginAttempts,
       sentPushes: state.sentPushes,
+      signIns: state.signIns,
       requests: state.requests,
     };
   }

@@ -1,6 +1,8 @@
 // What devportal's plugins share: the state, and the addresses that are known only once both
 // servers listen.
-import type { FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isJsonObject } from '../src/utilities/json_object';
 import type { DevportalState } from './state';
@@ -35,6 +37,19 @@ export const NO_STORE = { 'cache-control': 'no-store' };
 export function clientAddress(request: FastifyRequest): string {
   const address = request.socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** Takes the reply over as a stream of server-sent events, opened with a "ready" event. */
+export function openEventStream(reply: FastifyReply): ServerResponse {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+  });
+  res.write('retry: 2000\nevent: ready\ndata: {}\n\n');
+  return res;
 }
 
 /** A request body as the JSON API reads it: its JSON object, or an empty one. */

@@ -132,6 +132,9 @@ export function adminPage(links: AdminLinks): string {
 <h2>Hotspot</h2>
 <label><input type="checkbox" id="captive"> Captive mode (the probe page redirects clients that have not logged in)</label>
 <label><input type="checkbox" id="failing"> Portal endpoints answer 500</label>
+<p><button type="button" id="sign-in">Sign in to network</button> (as Android does when the user taps its notification for a captive Wi-Fi and chooses the app)</p>
+<table><thead><tr><th>Time</th><th>"Sign in to network"</th></tr></thead>
+<tbody id="sign-ins"></tbody></table>
 
 <h2>Enrolment</h2>
 <form id="user-form">
@@ -221,6 +224,9 @@ export function adminPage(links: AdminLinks): string {
     fill('channels', s.channels.map(function (c) { return row([el('code', c.token), c.topics.join(', '), String(c.streams), actions(c.token)]); }));
     fill('confirmations', s.confirmations.slice().reverse().map(function (c) { return row([c.time, String(c.userId), String(c.isauthenticated), String(c.status)]); }));
     fill('logouts', s.logouts.slice().reverse().map(function (l) { return row([l.time, l.rawUrl, String(l.status)]); }));
+    fill('sign-ins', s.signIns.slice().reverse().map(function (r) {
+      return row([r.time, r.outcome === 'dismissed' ? 'the app logged in: Android checks the Wi-Fi again' : r.outcome === 'handed-on' ? "handed on to the system's sign-in page" : 'waiting for the app']);
+    }));
     fill('logins', s.loginAttempts.slice().reverse().map(function (l) { return row([l.time, l.remoteAddress, l.username, l.ok ? 'logged in' : 'wrong credentials']); }));
   }
   var qrVersion = 0;
@@ -231,6 +237,12 @@ export function adminPage(links: AdminLinks): string {
   }
   function refresh() { return api('state').then(render); }
   document.getElementById('captive').addEventListener('change', function (e) { api('captive', { on: e.target.checked }).then(refresh); });
+  document.getElementById('sign-in').addEventListener('click', function () {
+    api('sign-in', {}).then(function (a) {
+      document.getElementById('notice').textContent = a.delivered > 0 ? 'Asked the app to sign in.' : 'No app is listening.';
+      return refresh();
+    });
+  });
   document.getElementById('failing').addEventListener('change', function (e) { api('failing', { on: e.target.checked }).then(refresh); });
   document.getElementById('user-form').addEventListener('submit', function (e) {
     e.preventDefault();

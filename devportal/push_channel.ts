@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { bodyOf, type DevportalContext } from './context';
+import { bodyOf, openEventStream, type DevportalContext } from './context';
 import { isPushToken, makePushToken, type PushMessageOut, type SentPush } from './state';
 
 const KEEPALIVE_MS = 15_000;
@@ -162,14 +162,6 @@ export const pushChannelRoutes: FastifyPluginAsync<PushChannelOptions> = async (
       return;
     }
     context.state().ensureChannel(token);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write('retry: 2000\nevent: ready\ndata: {}\n\n');
-    channel.addStream(token, res);
+    channel.addStream(token, openEventStream(reply));
   });
 };

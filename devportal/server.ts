@@ -10,6 +10,7 @@ import Fastify from 'fastify';
 import { admin } from './admin';
 import { AUTHORITY_PATH, authorityDownload } from './authority_download';
 import { LOGIN_PATH, captiveGate } from './captive_gate';
+import { SignInChannel, captiveSignIn } from './captive_sign_in';
 import {
   issueServerCertificate,
   makeCertificateAuthority,
@@ -119,11 +120,13 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
     urls,
   };
   const channel = new PushChannel(context);
+  const signIns = new SignInChannel();
 
   const http = Fastify({ logger, forceCloseConnections: true });
   await http.register(captiveGate, { context });
   await http.register(pushChannelRoutes, { context, channel });
   await http.register(admin, { context, channel });
+  await http.register(captiveSignIn, { context, channel: signIns });
   await http.register(authorityDownload, { certificate: authority.cert });
   if (appDir) await http.register(webApp, { appDir, appPath });
 
@@ -136,6 +139,7 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
     await http.listen({ host, port: options.httpPort ?? 0 });
   } catch (error) {
     channel.close();
+    signIns.close();
     await Promise.allSettled([https.close(), http.close()]);
     throw error;
   }
@@ -177,6 +181,7 @@ export async function startDevportal(options: DevportalOptions = {}): Promise<De
     rotateToken: (token) => channel.rotateToken(token),
     close: async () => {
       channel.close();
+      signIns.close();
       await Promise.all([http.close(), https.close()]);
     },
   };

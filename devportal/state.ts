@@ -124,6 +124,17 @@ function pushBounded<T>(list: T[], item: T): void {
   if (list.length > MAX_LOG) list.splice(0, list.length - MAX_LOG);
 }
 
+/** How the app answered a "Sign in to network" request. */
+export type SignInOutcome = 'dismissed' | 'handed-on';
+
+export interface SignInLog {
+  id: string;
+  time: string;
+  portalUrl: string;
+  /** null until the app answers. */
+  outcome: SignInOutcome | null;
+}
+
 export class DevportalState {
   user: PortalUser;
   captive = false;
@@ -143,6 +154,8 @@ export class DevportalState {
   /** Calls of the welcome page's own `doLogin`: credentials that left the hotspot's login page. */
   readonly welcomeLogins: LoginAttempt[] = [];
   readonly sentPushes: SentPush[] = [];
+  /** The system's "Sign in to network" requests, as the admin page plays them. */
+  readonly signIns: SignInLog[] = [];
   readonly channels = new Map<string, { createdAt: string; topics: Set<string> }>();
   private seq = 0;
 
@@ -213,6 +226,25 @@ export class DevportalState {
   }
 
   /** Back to the state of a fresh start (the user and captive mode as configured). */
+  requestSignIn(portalUrl: string): SignInLog {
+    const request: SignInLog = {
+      id: `sign-in-${this.nextSeq()}`,
+      time: new Date().toISOString(),
+      portalUrl,
+      outcome: null,
+    };
+    this.signIns.push(request);
+    return request;
+  }
+
+  /** The app's answer; null for a request unknown or answered already. */
+  answerSignIn(id: string, outcome: SignInOutcome): SignInLog | null {
+    const request = this.signIns.find((r) => r.id === id && r.outcome === null);
+    if (!request) return null;
+    request.outcome = outcome;
+    return request;
+  }
+
   reset(): void {
     this.user = { ...this.defaultUser };
     this.captive = this.defaultCaptive;
@@ -227,6 +259,7 @@ export class DevportalState {
       this.loginAttempts,
       this.welcomeLogins,
       this.sentPushes,
+      this.signIns,
     ]) {
       list.length = 0;
     }

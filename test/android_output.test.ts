@@ -184,6 +184,24 @@ describe('generated Android project', () => {
     ]);
   });
 
+  it('lets the user choose the app for Android\'s "Sign in to network", and see the system\'s own sign-in app', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(appManifest);
+    const declares = (filter: { action?: { $: Record<string, string> }[] }) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.net.conn.CAPTIVE_PORTAL');
+    const filters = (activity['intent-filter'] ?? []).filter(declares);
+    expect(filters).toHaveLength(1);
+    expect(filters[0].category?.map((c) => c.$['android:name'])).toEqual([
+      'android.intent.category.DEFAULT',
+    ]);
+    // Android caps every app but its own sign-in app at 0: the user chooses.
+    expect((filters[0] as { $?: Record<string, string> }).$?.['android:priority']).toBeUndefined();
+    // Package visibility (Android 11+), to hand a request on to the system's sign-in app.
+    const module = libraries.find((l) => l.library.includes('captive-sign-in'));
+    expect(JSON.stringify(module?.manifest)).toMatch(
+      /"queries":\[\{"intent":\[\{"action":\[\{"\$":\{"android:name":"android.net.conn.CAPTIVE_PORTAL"\}\}\]\}\]\}\]/,
+    );
+  });
+
   it('allows plain HTTP for the probe page and hotspot login pages, and a release build trusts the system store only', () => {
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
     // With no network security config, Android trusts only the system's authorities.

@@ -10,7 +10,7 @@
 // with a screen; one started without a screen (for a push message) waits for it.
 import { appState, setAppState, subscribeAppState } from '../core/app_state';
 import type { AutologinControl } from '../core/services';
-import type { Platform, Unsubscribe } from '../platform/types';
+import type { Platform, SignInRequest, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
 import { keepAutologinChoice, readAutologinChoice } from './autologin_choice';
 import { keepLoginLoopAlive } from './background_loop';
@@ -22,6 +22,7 @@ import {
   endLoginLoop,
   onAutologinChanged,
   STATUS_ONLINE,
+  signInNow,
   startLoginLoopIfIdle,
   tryLoginNow,
   type LoginCredentials,
@@ -38,6 +39,7 @@ export type AutologinPlatform = Pick<
   | 'webView'
   | 'http'
   | 'networkBinding'
+  | 'captivePortalSignIn'
 >;
 
 const same = (a: LoginCredentials | null, b: LoginCredentials) =>
@@ -89,6 +91,7 @@ export class AutologinService implements AutologinControl {
         if (appState.recordRevision !== this.readRevision) void this.reload();
       }),
       this.tellFailures(),
+      this.platform.captivePortalSignIn.onRequest((request) => void this.signIn(request)),
     ];
     void this.startUp();
     return () => {
@@ -148,6 +151,29 @@ export class AutologinService implements AutologinControl {
       // They serve this process still.
       reportError('Autologin: keeping the corrected credentials', error);
     }
+  }
+
+  /**
+   * Android's "Sign in to network", with this app chosen for it: log in at once, then have the
+   * system check the network again; not enrolled, or a login that failed, leaves it to the
+   * system's own sign-in page, extras and all. `ignoreNetwork` and `useNetwork` are never used.
+   */
+  private async signIn(request: SignInRequest): Promise<void> {
+    let opened = false;
+    try {
+      // Read anew: the request is rare, and may come before anything else was read.
+      await this.reload();
+      if (this.usable) {
+        if (!appState.webViewController) {
+          setAppState({ webViewController: this.platform.webView.create() });
+        }
+        opened = await signInNow(this.loop, request.network);
+      }
+    } catch (error) {
+      reportError('Sign in to network', error);
+    }
+    if (opened) request.reportDismissed();
+    else request.handOn();
   }
 
   /** The user's "Try now": the back-off after failed logins ends, and a cycle runs at once. */

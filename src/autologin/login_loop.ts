@@ -193,6 +193,35 @@ function judge(outcome: AttemptOutcome): void {
   }
 }
 
+/**
+ * One login at once, whatever the box says, for Android's "Sign in to network": on `network`
+ * when the request names one (which must be the connected Wi-Fi; its probe and, bound to it,
+ * the web view's steps), else where a cycle would go. Resolves true when the open internet is
+ * reachable after it (or was already), false when the login failed or could not be made there.
+ */
+export async function signInNow(
+  services: LoginLoopServices,
+  network: string | null,
+): Promise<boolean> {
+  const { username, password } = services.credentials();
+  const connected = wifiRoute(services.networkBinding);
+  if (network !== null && connected?.network !== network) return false;
+  const wifi = connected;
+  if (isOnline(await probePage(wifi?.http ?? services.http, services.probeHost))) {
+    onlineAgain();
+    return true;
+  }
+  showStatus(STATUS_LOGGING_IN);
+  const outcome = await loginAttempt(
+    { ...services, judgeAttempts: true },
+    wifi,
+    username,
+    password,
+  );
+  judge(outcome);
+  return outcome.kind === 'opened';
+}
+
 /** The user's "Try now": the back-off ends, and the next cycle runs at once. */
 export function tryLoginNow(): void {
   forgetLoginFailures();

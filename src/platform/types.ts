@@ -363,6 +363,26 @@ export interface BackgroundWork {
   onLongTaskEnded(listener: () => void): Unsubscribe;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Android's "Sign in to network": the user chose this app for the system's notification of a
+// captive Wi-Fi.
+
+export interface SignInRequest {
+  /** The network to sign in to, as `NetworkBinding` names networks; null when none is named. */
+  readonly network: string | null;
+  /** The portal's address as the system's own check found it, or null. */
+  readonly portalUrl: string | null;
+  /** The portal let the phone through: the system checks the network again at once. */
+  reportDismissed(): void;
+  /** Hands the request, as it came, to the system's own sign-in page. */
+  handOn(): void;
+}
+
+export interface CaptivePortalSignIn {
+  /** Each request, the one that opened the app included. */
+  onRequest(listener: (request: SignInRequest) => void): Unsubscribe;
+}
+
 /** How far, in density-independent pixels, the system bars cover each edge of the screen. */
 export interface SafeAreaInsets {
   top: number;
@@ -440,4 +460,5 @@ export interface Platform {
   lifecycle: AppLifecycle;
   backgroundWork: BackgroundWork;
   networkBinding: NetworkBinding;
+  captivePortalSignIn: CaptivePortalSignIn;
 }

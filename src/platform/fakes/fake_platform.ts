@@ -1,6 +1,7 @@
 import { SocketError } from '../../core/connection_errors';
 import type { HttpTransport, Platform } from '../types';
 import { FakeBackgroundWork } from './fake_background_work';
+import { FakeCaptivePortalSignIn } from './fake_captive_sign_in';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifier } from './fake_local_notifier';
 import { FakeNetworkBinder } from './fake_network_binder';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   webView: FakeWebViewHost;
   lifecycle: FakeLifecycle;
   backgroundWork: FakeBackgroundWork;
+  captivePortalSignIn: FakeCaptivePortalSignIn;
   /** The Wi-Fi behind `networkBinding`: none until a test joins one. */
   wifi: FakeNetworkBinder;
 }
@@ -52,6 +54,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     ScannerView: FakeScannerView,
     lifecycle: new FakeLifecycle(),
     backgroundWork: new FakeBackgroundWork(),
+    captivePortalSignIn: new FakeCaptivePortalSignIn(),
     ...overrides,
   };
   const wifi = new FakeNetworkBinder();

@@ -2,6 +2,7 @@ import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { NativeLifecycle } from './lifecycle';
 import { AndroidBackgroundWork } from './background_work';
+import { AndroidCaptivePortalSignIn } from './captive_sign_in';
 import { nativeAppCloser } from './app_closer';
 import { AndroidClipboard } from './clipboard';
 import { nativeDeviceUnlock } from './device_unlock';
@@ -41,6 +42,7 @@ export function createNativePlatform(): Platform {
     ScannerView: CameraScannerView,
     lifecycle: new NativeLifecycle(wifi),
     backgroundWork: new AndroidBackgroundWork(),
+    captivePortalSignIn: new AndroidCaptivePortalSignIn(),
     networkBinding,
   };
 }

@@ -2,6 +2,7 @@ import { CameraScannerView } from '../camera_scanner_view';
 import type { Platform } from '../types';
 import { BrowserLifecycle } from './lifecycle';
 import { BrowserBackgroundWork } from './background_work';
+import { BrowserCaptivePortalSignIn } from './captive_sign_in';
 import { WebAppCloser } from './app_closer';
 import { BrowserClipboard } from './clipboard';
 import { webDeviceUnlock } from './device_unlock';
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     ScannerView: CameraScannerView,
     lifecycle: new BrowserLifecycle(),
     backgroundWork: new BrowserBackgroundWork(),
+    captivePortalSignIn: new BrowserCaptivePortalSignIn(),
     // A page has no say over the network it sends on.
     networkBinding: {
       wifi: () => null,

@@ -1,0 +1,102 @@
+// Android's "Sign in to network" with this app chosen: the autologin service logs in at once on
+// the network the request names, then has the system check it again, or hands the request on to
+// the system's own sign-in page.
+import { resetAppState } from '../core/app_state';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import type { FakeSignIn } from '../platform/fakes/fake_captive_sign_in';
+import { FakeHotspot } from '../platform/fakes/fake_hotspot';
+import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
+import { PathJson } from '../utilities/json_path';
+import { AutologinService } from './autologin_service';
+import { endLoginLoop } from './login_loop';
+import { forgetLoginFailures } from './login_failures';
+
+const HOST = '127.0.0.1:9';
+const RIGHT = 'right';
+
+let hotspot: FakeHotspot;
+let platform: FakePlatform;
+let unwire: () => void;
+
+beforeEach(() => {
+  resetAppState();
+  forgetLoginFailures();
+  hotspot = new FakeHotspot();
+  platform = createFakePlatform();
+  // The captive Wi-Fi the request names; the default network (mobile data) reaches nothing.
+  platform.wifi.setWifi('wifi-7');
+  platform.wifi.wifiHttp = hotspot;
+  unwire = new AutologinService(platform, HOST).start();
+});
+
+afterEach(() => {
+  unwire();
+  endLoginLoop();
+});
+
+const enrol = (password: string) =>
+  new PathJson(platform).writeCounter(
+    JSON.stringify({ UserId: 'u-1', Method: '1', Username: 'alice', Password: password }),
+  );
+
+/**
+ * The hotspot's part, until the app has answered the request (15 s at most): each load brings
+ * its login page, which opens the gate for the right password.
+ */
+async function hotspotAnswers(
+  view: () => FakeWebViewController | undefined,
+  signIn: FakeSignIn,
+): Promise<void> {
+  let answered = 0;
+  const until = Date.now() + 15_000;
+  while (signIn.answer === null && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const current = view();
+    if (!current) continue;
+    const loads = current.log.filter((line) => line.startsWith('load ')).length;
+    for (; answered < loads; answered++) {
+      current.finishPage(`http://${HOST}/login`, { definesDoLogin: true });
+      await new Promise((resolve) => setImmediate(resolve));
+      if (current.logins.at(-1)?.args[1] === RIGHT) hotspot.captive = false;
+    }
+  }
+}
+
+const newestView = () => platform.webView.created.at(-1);
+
+describe('"Sign in to network"', () => {
+  it('logs in at once on the network it names, bound to it, and has the system check it again', async () => {
+    await enrol(RIGHT);
+    const signIn = platform.captivePortalSignIn.request('wifi-7');
+    const answering = hotspotAnswers(newestView, signIn);
+    expect(await signIn.answered).toBe('dismissed');
+    await answering;
+    expect(newestView()!.logins.map((call) => call.args)).toEqual([['alice', RIGHT, '']]);
+    // The probe went over that Wi-Fi's own sockets; the web view's steps were bound to it.
+    expect(hotspot.probes).toBeGreaterThanOrEqual(2);
+    expect(platform.wifi.log[0]).toBe('bind');
+  }, 20_000);
+
+  it('hands the request on when the phone is not enrolled, trying nothing', async () => {
+    const signIn = platform.captivePortalSignIn.request('wifi-7');
+    expect(await signIn.answered).toBe('handed-on');
+    expect(hotspot.probes).toBe(0);
+    expect(platform.webView.created).toEqual([]);
+  });
+
+  it('hands the request on when the login fails', async () => {
+    await enrol('wrong');
+    const signIn = platform.captivePortalSignIn.request('wifi-7');
+    const answering = hotspotAnswers(newestView, signIn);
+    expect(await signIn.answered).toBe('handed-on');
+    await answering;
+    expect(newestView()!.logins).toHaveLength(1);
+  }, 20_000);
+
+  it('hands on a request for a network that is not the connected Wi-Fi', async () => {
+    await enrol(RIGHT);
+    const signIn = platform.captivePortalSignIn.request('wifi-other');
+    expect(await signIn.answered).toBe('handed-on');
+    expect(hotspot.probes).toBe(0);
+  });
+});
