@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AutologinService } from '../autologin/autologin_service';
 import { buildProbeHost } from '../core/build_settings';
+import { FeedbackPlacementProvider } from '../ui/feedback_placement';
 import { FeedbackSnackbar } from '../ui/feedback_snackbar';
 import { DefaultFirebaseOptions } from '../core/firebase_options';
 import { wireLifecycle } from './lifecycle_wiring';
@@ -46,21 +47,23 @@ export function MainApp() {
   const theme = useAppTheme();
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={navigatorKey}
-        onReady={() => showWaitingRequests(platform)}
-        documentTitle={{ formatter: () => 'Authenticator' }}
-      >
-        <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.notification} component={NotificationScreen} />
-          <Stack.Screen name={Routes.home} component={HomeScreen} />
-          <Stack.Screen name={Routes.connected} component={ConnectedScreen} />
-          <Stack.Screen name={Routes.qrScanner} component={QRScanner} />
-          <Stack.Screen name={Routes.autologin} component={AutologinScreen} />
-          <Stack.Screen name={Routes.settings} component={SettingsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <FeedbackSnackbar />
+      <FeedbackPlacementProvider>
+        <NavigationContainer
+          ref={navigatorKey}
+          onReady={() => showWaitingRequests(platform)}
+          documentTitle={{ formatter: () => 'Authenticator' }}
+        >
+          <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={Routes.notification} component={NotificationScreen} />
+            <Stack.Screen name={Routes.home} component={HomeScreen} />
+            <Stack.Screen name={Routes.connected} component={ConnectedScreen} />
+            <Stack.Screen name={Routes.qrScanner} component={QRScanner} />
+            <Stack.Screen name={Routes.autologin} component={AutologinScreen} />
+            <Stack.Screen name={Routes.settings} component={SettingsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <FeedbackSnackbar />
+      </FeedbackPlacementProvider>
     </PaperProvider>
   );
 }

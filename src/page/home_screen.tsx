@@ -1,6 +1,7 @@
 // The home page: whether and as whom the phone is enrolled, its menu, its scan button, and the
 // dispatch of the scanned text it carries. What a scanned code and the logout do lives in
 // src/enrolment.
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -19,6 +20,8 @@ import { FONT_JAKARTA_MEDIUM, palette, useSchemeColors } from '../ui/theme';
 import { AppBarAction } from '../ui/app_bar_parts';
 import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
 import { DecorativeImage } from '../ui/decorative_image';
+import { useShowFeedbackInPage } from '../ui/feedback_placement';
+import { InPageFeedback } from '../ui/feedback_snackbar';
 import { RaisedButton } from '../ui/raised_button';
 import { TransparentAppBar, useFloatingAppBar } from '../ui/transparent_app_bar';
 
@@ -86,6 +89,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
     setRetrying(true);
     void startRegistrationRetry(services).finally(() => setRetrying(false));
   };
+  // Under the enrolment line rather than in the bar at the bottom, which a long line with large
+  // text would reach.
+  const inPageFeedback = useShowFeedbackInPage(useIsFocused());
   const { barHeight, barProps, scrollProps } = useFloatingAppBar();
   const colors = useSchemeColors();
   const settingsIcon = useMemo(() => icon('settings', colors.text), [colors]);
@@ -120,8 +126,8 @@ export function HomeScreen({ route }: HomeScreenProps) {
           contentContainerStyle={[styles.column, { paddingTop: barHeight + 16 }]}
           testID="home-scroll"
         >
-          {/* Above the badge: the messages at the bottom of the screen never cover it, even
-              with large text on a small screen. */}
+          {/* Above the badge, and the messages below it in the page's own flow: nothing covers
+              it, even with large text on a small screen. */}
           <View style={styles.enrolment} testID="home-enrolment">
             {enrolment === null ? null : (
               <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
@@ -137,6 +143,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
               />
             ) : null}
           </View>
+          {inPageFeedback ? <InPageFeedback /> : null}
           {/* Both drawn, one seen: a page under another may never load an image it swaps in. */}
           <View style={styles.badge} testID="home-badge">
             <DecorativeImage

@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { appState, resetAppState } from '../core/app_state';
+import { Routes, openOnTop } from '../core/navigation';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderApp } from '../testing/render_app';
 import { postFeedback } from '../feedback/feedback';
@@ -46,4 +47,28 @@ it('shows the newest message for its own while, and a screen reader hears each o
     ['Logged out.'],
     ['Push token copied to the clipboard.'],
   ]);
+});
+
+it("shows a message in the home page's own flow, under its enrolment line, and in the bar over the other pages", async () => {
+  await renderApp({ platform: createFakePlatform(), probeHost: 'probe.test' });
+  // Still mounted under the page on top, which hides it from a screen reader.
+  const home = () => within(screen.getByTestId('home-screen', { includeHiddenElements: true }));
+
+  await act(async () => postFeedback('Logged out.'));
+  // One message in sight: the page's own, placed after the enrolment line, not over it.
+  expect(screen.getAllByTestId('feedback')).toHaveLength(1);
+  expect(home().getByTestId('feedback')).toHaveTextContent('Logged out.');
+  const column = screen.getByTestId('home-enrolment').parent!.children;
+  expect(column.indexOf(home().getByTestId('feedback'))).toBe(
+    column.indexOf(screen.getByTestId('home-enrolment')) + 1,
+  );
+
+  await act(async () => openOnTop(Routes.settings));
+  await screen.findByTestId('settings-screen');
+  await act(async () => postFeedback('Push token copied to the clipboard.'));
+  expect(screen.getAllByTestId('feedback')).toHaveLength(1);
+  expect(home().queryByTestId('feedback', { includeHiddenElements: true })).toBeNull();
+  expect(shown()).toHaveTextContent('Push token copied to the clipboard.');
+  // Spoken once wherever it is shown.
+  expect(announced.mock.calls).toEqual([['Logged out.'], ['Push token copied to the clipboard.']]);
 });
