@@ -151,6 +151,9 @@ async function loginCycle(services: LoginLoopServices, loop: number): Promise<vo
     const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
     if (isOnline(probeText)) {
       onlineAgain();
+    } else if (signingIn !== null) {
+      // "Sign in to network" is logging in: a new attempt would take its web view, and the
+      // system's request would be handed on though the login goes well.
     } else if (attemptsBackedOff()) {
       showStatus(failureStatus ?? STATUS_LOGGING_IN, { attempt: false, failed: true });
     } else {
@@ -199,10 +202,24 @@ function judge(outcome: AttemptOutcome): void {
  * the web view's steps), else where a cycle would go. Resolves true when the open internet is
  * reachable after it (or was already), false when the login failed or could not be made there.
  */
-export async function signInNow(
-  services: LoginLoopServices,
-  network: string | null,
-): Promise<boolean> {
+export function signInNow(services: LoginLoopServices, network: string | null): Promise<boolean> {
+  // A request that comes while one logs in (a second tap on the system's notification) shares its
+  // login rather than taking its web view from it.
+  if (signingIn !== null && signingIn.network === network) return signingIn.opened;
+  const own = { network, opened: signInOnce(services, network) };
+  signingIn = own;
+  const over = () => {
+    if (signingIn === own) signingIn = null;
+  };
+  own.opened.then(over, over);
+  return own.opened;
+}
+
+// The sign-in under way, for Android's "Sign in to network": the loop's cycles make no attempt
+// meanwhile.
+let signingIn: { network: string | null; opened: Promise<boolean> } | null = null;
+
+async function signInOnce(services: LoginLoopServices, network: string | null): Promise<boolean> {
   const { username, password } = services.credentials();
   const connected = wifiRoute(services.networkBinding);
   if (network !== null && connected?.network !== network) return false;
