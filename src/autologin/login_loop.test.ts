@@ -958,6 +958,19 @@ describe('each login attempt judged at once', () => {
     expect(attempts()).toBe(4);
   });
 
+  it('a second tap on "Try now" while its cycle runs sends the login once', async () => {
+    tick(true, 'alice', 'wrong');
+    await runFor(4 * LOGIN_CYCLE_DELAY_MS + FOLLOW_UP_WINDOW_MS);
+    expect(attempts()).toBe(3);
+    const loads = () => webView.log.filter((line) => line.startsWith('load ')).length;
+    tryLoginNow();
+    tryLoginNow();
+    await runFor(FOLLOW_UP_WINDOW_MS + 1_000);
+    expect(loads()).toBe(4);
+    expect(attempts()).toBe(4);
+    expect(appState.autologinStatus).toMatchObject({ text: failure, loginFailed: true });
+  });
+
   it('100 network changes in 2 s give at most one cycle', async () => {
     tick(true, 'alice', 'wrong');
     await runFor(1_000);

@@ -138,6 +138,8 @@ export function endLoginLoop(): void {
 interface Attempt {
   steps: WifiForWebViewSteps | null;
   watch: AttemptWatch | null;
+  /** Until its outcome is known. */
+  judging: boolean;
 }
 let attempt: Attempt | null = null;
 // The status a failed login left: the cycles that make no attempt meanwhile keep it.
@@ -242,6 +244,9 @@ async function signInOnce(services: LoginLoopServices, network: string | null): 
 /** The user's "Try now": the back-off ends, and the next cycle runs at once. */
 export function tryLoginNow(): void {
   forgetLoginFailures();
+  // A second tap while the first one's cycle or attempt is under way would only send the same
+  // login again, taking the web view from the attempt that is being judged.
+  if (cycleUnderWay || attempt?.judging === true) return;
   bringNextCycleForward();
 }
 
@@ -258,7 +263,8 @@ export async function loginAttempt(
 ): Promise<AttemptOutcome> {
   attempt?.steps?.end();
   attempt?.watch?.abandon();
-  const own: Attempt = { steps: null, watch: null };
+  // Unjudged attempts (tests of the rhythm alone) have no outcome to wait for.
+  const own: Attempt = { steps: null, watch: null, judging: services.judgeAttempts !== false };
   attempt = own;
   const lease = wifi && (await holdWifi(services.networkBinding, wifi.network));
   if (attempt !== own) {
@@ -275,6 +281,9 @@ export async function loginAttempt(
     services.judgeAttempts !== false,
   );
   issueLoginAttempt(probeUrl(services.probeHost), username, password, own.watch, own.steps);
+  void own.watch.outcome.then(() => {
+    own.judging = false;
+  });
   return own.watch.outcome;
 }
 
