@@ -284,7 +284,15 @@ export async function loginAttempt(
   void own.watch.outcome.then(() => {
     own.judging = false;
   });
-  return own.watch.outcome;
+  return own.watch.outcome.then((outcome) =>
+    // Its probes fail once that Wi-Fi has gone (out of the hotspot's reach): that tells nothing
+    // of the credentials.
+    outcome.kind === 'refused' &&
+    wifi &&
+    wifiRoute(services.networkBinding)?.network !== wifi.network
+      ? { kind: 'unknown' }
+      : outcome,
+  );
 }
 
 async function holdWifi(binding: NetworkBinding, network: string): Promise<WifiLease | null> {
