@@ -112,7 +112,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       './plugins/with_notification_icon',
       './plugins/with_uncached_http',
-      './plugins/with_autologin_service',
       './plugins/with_captive_sign_in',
       './plugins/with_no_boot_wakeups',
       './plugins/with_debug_network_security',

@@ -21,7 +21,13 @@ const appIgnore =
 
 const { PAPER_ICON_MODULES, PAPER_ICONS_FILE } = require('./config/paper_icons');
 
+// A test's time limit: Jest's 5 s default is missed on a machine busy with other workers and
+// builds (a first render of the navigator alone takes seconds there). Waits inside tests end
+// when their condition holds (src/testing/http_servers.ts, 10 s at most).
+const TEST_TIMEOUT_MS = 30_000;
+
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
   projects: [
     {
       displayName: 'app',

@@ -9,7 +9,7 @@ import { exportApp } from '../devportal/web_build';
 const OUTPUT = path.join(__dirname, 'output');
 
 /** What the Android export may weigh in all. */
-const ANDROID_GOAL_BYTES = 4_000_000;
+const ANDROID_GOAL_BYTES = 3_000_000;
 
 interface ExportFile {
   /** Relative to the export's root, with forward slashes. */

@@ -1,5 +1,5 @@
-import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -44,6 +44,29 @@ describe("devportal's certificate authority", () => {
       const again = loadOrMakeCertificateAuthority(path.join(dir, 'nested'));
       expect(again).toEqual(first);
       expect(statSync(path.join(dir, 'nested/ca-key.pem')).mode & 0o777).toBe(0o600);
+    });
+
+    it.each([
+      ['a key of another authority', (other: { key: string }) => other.key],
+      ['a key that does not parse', () => 'not a key'],
+    ])('is made anew, and says so, when the folder holds %s', (_case, keyFrom) => {
+      const kept = loadOrMakeCertificateAuthority(dir);
+      writeFileSync(path.join(dir, 'ca-key.pem'), keyFrom(makeCertificateAuthority()));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const made = loadOrMakeCertificateAuthority(dir);
+        expect(made.cert).not.toBe(kept.cert);
+        expect(new X509Certificate(made.cert).checkPrivateKey(createPrivateKey(made.key))).toBe(
+          true,
+        );
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(String(warn.mock.calls[0][0])).toMatch(/made anew/);
+        // The new pair is what the folder keeps from now on.
+        expect(loadOrMakeCertificateAuthority(dir)).toEqual(made);
+        expect(warn).toHaveBeenCalledTimes(1);
+      } finally {
+        warn.mockRestore();
+      }
     });
   });
 });

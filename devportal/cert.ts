@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { X509Certificate, createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -89,18 +89,38 @@ export function issueServerCertificate(
 const CA_CERT_FILE = 'ca.crt';
 const CA_KEY_FILE = 'ca-key.pem';
 
+/** Why a kept authority cannot sign for devportal any more; null when it can. */
+function unusable(kept: CertificateAuthority): string | null {
+  let cert: X509Certificate;
+  try {
+    cert = new X509Certificate(kept.cert);
+    // A key that is not the certificate's would sign server certificates no client verifies.
+    if (!cert.checkPrivateKey(createPrivateKey(kept.key))) {
+      return 'its key does not match its certificate';
+    }
+  } catch {
+    return 'its certificate or key does not parse';
+  }
+  if (new Date(cert.validTo).getTime() <= Date.now() + 30 * DAY) return 'it ends within 30 days';
+  return null;
+}
+
 /**
  * The authority kept in `dir`, made there on first use, so that a phone installs it once rather
  * than at every start. Its key is readable by this user only. One that would end before a server
- * certificate it signs now is made anew.
+ * certificate it signs now, or whose files do not belong together, is made anew, and devportal
+ * says so: a phone that installed the old one needs the new one.
  */
 export function loadOrMakeCertificateAuthority(dir: string): CertificateAuthority {
   const certFile = path.join(dir, CA_CERT_FILE);
   const keyFile = path.join(dir, CA_KEY_FILE);
   if (existsSync(certFile) && existsSync(keyFile)) {
     const kept = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
-    const notAfter = forge.pki.certificateFromPem(kept.cert).validity.notAfter.getTime();
-    if (notAfter > Date.now() + 30 * DAY) return kept;
+    const reason = unusable(kept);
+    if (reason === null) return kept;
+    console.warn(
+      `The certificate authority kept in ${dir} is made anew (${reason}); install the new ${CA_CERT_FILE} on a phone that had the old one.`,
+    );
   }
   const made = makeCertificateAuthority();
   mkdirSync(dir, { recursive: true, mode: 0o700 });

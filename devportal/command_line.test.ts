@@ -33,9 +33,50 @@ describe('the server flags of devportal and the preview', () => {
     [['--no-such-flag'], /Unknown option/],
     // Bound to every address, devportal would put "0.0.0.0" in the codes a phone scans.
     [['--host', '0.0.0.0'], /Not a host clients can reach: "0.0.0.0"/],
-    [['--host', '::'], /Not a host clients can reach/],
     [['--host', ''], /Not a host clients can reach/],
   ])('refuses %j', (args, message) => {
     expect(() => parseServerArgs(own, args, {})).toThrow(message);
+  });
+
+  // Each of these binds to every address all the same (the resolver reads "0" and "0x0" as
+  // 0.0.0.0), and would go into the codes a phone scans.
+  it.each([
+    '0',
+    '0x0',
+    '0x00000000',
+    '00',
+    '0.0',
+    '0.0.0',
+    '000.000.000.000',
+    '0.0.0.0.',
+    ' 0.0.0.0 ',
+    '::',
+    '[::]',
+    '::0',
+    '0:0:0:0:0:0:0:0',
+    '0000::',
+    '::0.0.0.0',
+    '::ffff:0.0.0.0',
+    '::ffff:0:0',
+    '[::ffff:0.0.0.0]',
+  ])('refuses %j, a spelling of every address', (host) => {
+    expect(() => parseServerArgs(own, ['--host', host], {})).toThrow(
+      /Not a host clients can reach/,
+    );
+    expect(() => parseServerArgs(own, [], { DEVPORTAL_HOST: host })).toThrow(
+      /Not a host clients can reach/,
+    );
+  });
+
+  it.each([
+    '192.168.1.20',
+    '10.0.0.1',
+    '0.0.0.1',
+    '::1',
+    '::ffff:127.0.0.1',
+    'localhost',
+    'laptop.lan',
+  ])('takes %j, an address or name clients can reach', (host) => {
+    expect(parseServerArgs(own, ['--host', host], {}).host).toBe(host);
   });
 });

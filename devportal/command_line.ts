@@ -32,13 +32,29 @@ function portFrom(text: string | undefined, fallback: number): number {
   return port;
 }
 
+// "Any address" however it is spelled: the URL parser reads IPv4 as the system's resolver does
+// ("0", "0x0", "000.000.000.000", "0.0") and writes IPv6 in its shortest form ("0:0::0",
+// "::ffff:0.0.0.0").
+const ANY_ADDRESS = new Set(['0.0.0.0', '[::]', '[::ffff:0:0]']);
+
+/** The address `text` stands for, as the URL parser writes it; null when it is none. */
+function canonicalAddress(text: string): string | null {
+  const bare = text.trim().replace(/^\[(.*)\]$/, '$1');
+  const host = isIP(bare) === 6 ? `[${bare}]` : bare;
+  try {
+    return new URL(`http://${host}/`).hostname;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The host devportal binds to is also the one its URLs, enrolment codes and certificate name, so
  * it must be an address (or name) that clients reach: not "any address".
  */
 function hostFrom(text: string): string {
-  const unspecified = isIP(text) !== 0 && /^[0.:]+$/.test(text);
-  if (text === '' || unspecified) {
+  const address = canonicalAddress(text);
+  if (text.trim() === '' || (address !== null && ANY_ADDRESS.has(address))) {
     throw new Error(
       `Not a host clients can reach: "${text}"; give this computer's LAN address, e.g. --host 192.168.1.20`,
     );

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/chromium';
 import { PROBE_BODY } from '../src/testing/fixtures';
+import { waitFor } from '../src/testing/http_servers';
 import { startDevportal, type Devportal } from './server';
 import { enrolmentText, isPushToken } from './state';
 
@@ -213,9 +214,7 @@ function adminPageTests() {
 
       await page.locator('#captive').check();
       await page.waitForFunction(`document.getElementById('captive').checked`);
-      for (let i = 0; i < 50 && !portal.state.captive; i++)
-        await new Promise((r) => setTimeout(r, 20));
-      expect(portal.state.captive).toBe(true);
+      await waitFor(() => portal.state.captive);
     } finally {
       controller.abort();
       void events.body?.cancel().catch(() => {});

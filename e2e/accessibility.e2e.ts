@@ -88,7 +88,7 @@ it('text grows as Android grows it, icons keep their size', async () => {
     const label = [...document.querySelectorAll('*')].find(
       (e) => e.textContent === 'Username' && e.children.length === 0 && e.offsetParent !== null);
     const icons = [...document.querySelectorAll('*')].filter(
-      (e) => /material/i.test(getComputedStyle(e).fontFamily) && e.offsetParent !== null);
+      (e) => /app-icons/.test(getComputedStyle(e).fontFamily) && e.offsetParent !== null);
     return { label: size(label), icons: [...new Set(icons.map(size))].sort() };
   })()`);
   // 14 sp at 200 %, along Android 14's curve; the rows' icons stay 18 and 24.

@@ -10,6 +10,10 @@ import {
   SPLASH_BADGE_SIZE,
 } from '../src/ui/splash_artwork';
 
+// Images of a few flat colours that ship in every build, as palette PNGs: a third smaller, and
+// alike to the eye at the sizes the pages draw them.
+const FLAT_PNG = { palette: true, compressionLevel: 9, effort: 10 } as const;
+
 const assets = path.join(__dirname, '..', 'assets');
 const publicDir = path.join(__dirname, '..', 'public');
 
@@ -87,7 +91,7 @@ async function checked() {
   <path d="M31 51 L44 64 L70 37" fill="none" stroke="#FFFFFF" stroke-width="8"
         stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
-  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'checked.png'));
+  await sharp(Buffer.from(svg)).png(FLAT_PNG).toFile(path.join(assets, 'checked.png'));
 }
 
 // The settings avatar: a neutral person silhouette on light grey.
@@ -98,7 +102,7 @@ async function person() {
   <circle cx="50" cy="38" r="17" fill="#8A94A6"/>
   <path d="M16 96 C16 72 32 60 50 60 C68 60 84 72 84 96 Z" fill="#8A94A6"/>
 </svg>`;
-  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'person.png'));
+  await sharp(Buffer.from(svg)).png(FLAT_PNG).toFile(path.join(assets, 'person.png'));
 }
 
 // The home page's badge: Material's verified-user icon in its outlined form, white on a
@@ -112,7 +116,9 @@ async function verifiedUserOutlined() {
 <svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
   <path fill="#FFFFFF" d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z"/>
 </svg>`;
-  await sharp(Buffer.from(svg)).png().toFile(path.join(assets, 'verified_user_outlined.png'));
+  await sharp(Buffer.from(svg))
+    .png(FLAT_PNG)
+    .toFile(path.join(assets, 'verified_user_outlined.png'));
 }
 
 // The splash screens' badge: the app icon's shield on a transparent ground, sharp on the

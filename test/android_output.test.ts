@@ -8,6 +8,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import { EXPO_BIN, expoCliEnv } from '../config/expo_cli';
+import { AUTOLINKING_TIME_LIMIT_MS } from '../src/testing/android_modules';
 import { androidVersionCode } from '../config/version_code';
 import { ANDROID_DEFAULT_ICON } from '../src/api/firebase_api';
 import { RELEASE_SIGNING_SETTINGS } from '../plugins/with_release_signing';
@@ -31,20 +32,28 @@ let manifest = '';
 let appManifest: AndroidConfig.Manifest.AndroidManifest;
 let libraries: LibraryManifest[];
 
-beforeAll(async () => {
-  rmSync(android, { recursive: true, force: true });
-  execFileSync(EXPO_BIN, ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: root,
-    env: expoCliEnv({ ...process.env, CI: '1' }),
-    stdio: 'pipe',
-    timeout: 120_000,
-  });
-  manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
-  appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(main, 'AndroidManifest.xml'),
-  );
-  libraries = await readLibraryManifests(root);
-}, 150_000);
+// Prebuild takes 2 to 4 s here; a machine busy with other test workers can make that many times
+// longer.
+const PREBUILD_TIME_LIMIT_MS = 180_000;
+
+beforeAll(
+  async () => {
+    rmSync(android, { recursive: true, force: true });
+    execFileSync(EXPO_BIN, ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: root,
+      env: expoCliEnv({ ...process.env, CI: '1' }),
+      stdio: 'pipe',
+      timeout: PREBUILD_TIME_LIMIT_MS,
+    });
+    manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    );
+    libraries = await readLibraryManifests(root);
+    // One prebuild and two runs of autolinking, each within its own limit.
+  },
+  PREBUILD_TIME_LIMIT_MS + 2 * AUTOLINKING_TIME_LIMIT_MS + 15_000,
+);
 
 /** Every file of the drawable, at any density. */
 function drawableFiles(name: string): string[] {
@@ -105,8 +114,8 @@ describe('generated Android project', () => {
       'android.permission.ACCESS_NETWORK_STATE',
       // The QR scanner (expo-camera).
       'android.permission.CAMERA',
-      // The autologin service (plugins/with_autologin_service.js): a foreground service of type
-      // specialUse, Android 9+ and 14+.
+      // The autologin service (the background-work module's manifest): a foreground service of
+      // type specialUse, Android 9+ and 14+.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
       // The probe, the portal requests, push, the hidden web view.
@@ -140,18 +149,39 @@ describe('generated Android project', () => {
   });
 
   it('declares the autologin service as a private special-use foreground service that says what for', () => {
-    const services = [...manifest.matchAll(/<service [^>]*>[\s\S]*?<\/service>|<service [^>]*\/>/g)]
-      .map((m) => m[0])
-      .filter((service) => service.includes('expo.modules.backgroundwork.AutologinService'));
-    expect(services).toHaveLength(1);
-    const [service] = services;
-    expect(service).toMatch(/android:foregroundServiceType="specialUse"/);
-    expect(service).toMatch(/android:exported="false"/);
-    // Swiping the app away must reach the service (onTaskRemoved), which turns autologin off.
-    expect(service).not.toMatch(/android:stopWithTask="true"/);
-    expect(service).toMatch(
-      /<property android:name="android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="[^"]*captive portal[^"]*"\/>/,
+    // Declared once, in the module's own manifest, which the manifest merger brings into the app.
+    const declared = [
+      { library: 'app', namespace: appManifest.manifest.$.package ?? '', manifest: appManifest },
+      ...libraries,
+    ].flatMap(({ library, namespace, manifest }) =>
+      (
+        (manifest.manifest.application?.[0] as { service?: XmlElement[] } | undefined)?.service ??
+        []
+      )
+        .filter((service) => {
+          const name = service.$['android:name'];
+          const full = name.startsWith('.') ? namespace + name : name;
+          return full === 'expo.modules.backgroundwork.AutologinService';
+        })
+        .map((service) => ({ library, service })),
     );
+    expect(declared.map((d) => d.library)).toEqual(['background-work']);
+    const [{ service }] = declared;
+    expect(service.$).toEqual({
+      'android:name': 'expo.modules.backgroundwork.AutologinService',
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'specialUse',
+    });
+    // Swiping the app away must reach the service (onTaskRemoved), which turns autologin off:
+    // no stopWithTask, checked by the exact attributes above.
+    expect(service.property).toEqual([
+      {
+        $: {
+          'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+          'android:value': expect.stringContaining('captive portal'),
+        },
+      },
+    ]);
   });
 
   it('lets the user choose the app for Android\'s "Sign in to network", and see the system\'s own sign-in app', () => {

@@ -8,7 +8,10 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { autolinkedAndroidPackages } from '../src/testing/android_modules';
+import {
+  AUTOLINKING_TIME_LIMIT_MS,
+  autolinkedAndroidPackages,
+} from '../src/testing/android_modules';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string | undefined> } & Record<string, unknown>;
@@ -26,7 +29,8 @@ function autolinked(root: string, command: string): string {
     cwd: root,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    timeout: 60_000,
+    timeout: AUTOLINKING_TIME_LIMIT_MS,
+    maxBuffer: 64 * 1024 * 1024,
   });
 }
 

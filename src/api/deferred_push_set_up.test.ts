@@ -6,7 +6,7 @@ import { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import type { ResolvedAddress } from '../platform/types';
-import { waitFor } from '../testing/http_servers';
+import { WAIT_LIMIT_MS, waitFor } from '../testing/http_servers';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
 import { captureReports } from '../testing/reports';
 import { completePushSetUpWhenOnline } from './deferred_push_set_up';
@@ -88,7 +88,9 @@ it('a login cycle that finds "Success" completes the set-up without a probe of i
   });
   jest.advanceTimersByTime(LOGIN_CYCLE_DELAY_MS);
   // The app's clock is faked; the probe's socket runs on the real one.
-  for (let i = 0; i < 200 && !appState.notificationsInitialized; i++) await realDelay(10);
+  for (let i = 0; i < WAIT_LIMIT_MS / 10 && !appState.notificationsInitialized; i++) {
+    await realDelay(10);
+  }
   expect(appState.notificationsInitialized).toBe(true);
   setAppState({ autologinEnabled: false });
   expect(appState.autologinStatus.text).toBe('Success');

@@ -22,10 +22,11 @@ import { Routes, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWebViewController } from '../platform/fakes/fake_web_view';
 import type { AppPresence } from '../platform/types';
-import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
+import { CountingFileStore } from '../testing/counting_file_store';
+import { WAIT_LIMIT_MS } from '../testing/http_servers';
 import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson } from '../utilities/json_path';
 
@@ -38,6 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let directory: string;
+let files: CountingFileStore;
 let platform: FakePlatform;
 let keyStore: MemoryKeyStore;
 let autologin: AutologinService;
@@ -86,7 +88,9 @@ async function until(
 ): Promise<void> {
   const start = process.hrtime.bigint();
   while (!condition()) {
-    if (process.hrtime.bigint() - start > 3_000_000_000n) throw new Error(`no ${what} within 3 s`);
+    if (process.hrtime.bigint() - start > BigInt(WAIT_LIMIT_MS) * 1_000_000n) {
+      throw new Error(`no ${what} within ${WAIT_LIMIT_MS} ms`);
+    }
     await act(async () => {
       await poll?.();
       await new Promise((resolve) => setImmediate(resolve));
@@ -98,7 +102,7 @@ async function until(
 function newProcessPlatform(): void {
   platform = createFakePlatform({
     http: new NodeHttpTransport(),
-    fileStore: new NodeFileStore(directory),
+    fileStore: (files = new CountingFileStore(directory)),
     keyStore,
     random: nodeRandom,
   });
@@ -144,6 +148,7 @@ async function newProcess(presence: AppPresence = 'front') {
 async function openAutologin() {
   if (!unwire) await startApp();
   await act(async () => pushRoute(Routes.settings));
+  await until(() => files.inFlight === 0, "the settings page's read of the record");
   await act(async () => pushRoute(Routes.autologin));
 }
 

@@ -10,6 +10,7 @@ import { appState, resetAppState } from '../core/app_state';
 import { SocketError } from '../core/connection_errors';
 import { startServer, type Handler, type TestServer } from '../testing/http_servers';
 import { startProbeServer, type ProbeServer } from '../testing/probe_server';
+import { CountingFileStore } from '../testing/counting_file_store';
 import { captureReports } from '../testing/reports';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { keepAutologinChoice, readAutologinChoice } from '../autologin/autologin_choice';
@@ -24,12 +25,11 @@ import { NOT_ENROLLED_TEXT, UNREADABLE_TEXT } from '../enrolment/enrolment_summa
 import * as say from '../feedback/messages';
 import { Routes, navigatorKey, replaceStack } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { NodeFileStore } from '../platform/node/file_store';
 import { NodeHttpTransport } from '../platform/node/http_transport';
 import { MemoryKeyStore } from '../platform/node/key_store';
 import { nodeRandom } from '../platform/node/random';
 import type { AppServices } from '../core/services';
-import { currentRoute, renderApp, routeNames } from '../testing/render_app';
+import { AFTER_ANIMATION_MS, currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { MENU_SETTINGS, popupMenuSwitch } from './home_screen';
 
@@ -55,6 +55,7 @@ afterAll(async () => {
 });
 
 let directory: string;
+let files: CountingFileStore;
 let platform: FakePlatform;
 let services: Omit<AppServices, 'autologin'>;
 const reports = captureReports();
@@ -68,15 +69,32 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'home-screen-'));
   platform = createFakePlatform({
     http: new NodeHttpTransport({ ca: ca.caCert }),
-    fileStore: new NodeFileStore(directory),
+    fileStore: (files = new CountingFileStore(directory)),
     keyStore: new MemoryKeyStore(),
     random: nodeRandom,
   });
   services = { platform, probeHost: probe.host };
 });
 
+/**
+ * Waits, within act, for what the app started to end: the enrolment operations, the reads of the
+ * record the pages start when it changes, and the menu's animations. Rendering what those
+ * brought may start more reads: then once more.
+ */
+async function appSettled() {
+  let reads: number;
+  do {
+    reads = files.reads;
+    await act(async () => {
+      await enrolmentOperationsSettled();
+      while (files.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, AFTER_ANIMATION_MS));
+    });
+  } while (files.reads !== reads);
+}
+
 afterEach(async () => {
-  await enrolmentOperationsSettled();
+  await appSettled();
   await rm(directory, { recursive: true, force: true });
 });
 
@@ -106,7 +124,7 @@ async function openHomeWith(text: string | undefined) {
   await act(async () =>
     replaceStack(Routes.home, text === undefined ? undefined : { scannedText: text }),
   );
-  await act(async () => enrolmentOperationsSettled());
+  await appSettled();
 }
 
 /** Push set-up as start-up runs it when online. */
@@ -432,7 +450,7 @@ describe('QR confirmation, method "2"', () => {
 async function chooseFromMenu(item: 'Settings' | 'Logout') {
   await fireEvent.press(screen.getByTestId('home-menu'));
   await fireEvent.press(await screen.findByText(item));
-  await act(async () => enrolmentOperationsSettled());
+  await appSettled();
 }
 
 describe('logout', () => {

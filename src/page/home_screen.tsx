@@ -1,7 +1,6 @@
 // The home page: whether and as whom the phone is enrolled, its menu, its scan button, and the
 // dispatch of the scanned text it carries. What a scanned code and the logout do lives in
 // src/enrolment.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon, type AppIconName } from '../core/app_icons';
 import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
 import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
@@ -49,9 +49,9 @@ const WHITE = '#FFFFFF';
 
 type IconProps = { size: number; color?: string };
 
-function icon(name: keyof typeof MaterialIcons.glyphMap, color?: string) {
+function icon(name: AppIconName, color?: string) {
   function MenuIcon({ size, color: given }: IconProps) {
-    return <MaterialIcons name={name} size={size} color={color ?? given} />;
+    return <AppIcon name={name} size={size} color={color ?? given} />;
   }
   return MenuIcon;
 }
@@ -111,6 +111,10 @@ export function HomeScreen({ route }: HomeScreenProps) {
     void dispatchScannedText(services, scannedText);
   }, [services, scannedText]);
 
+  const menuButton = (
+    <AppBarAction icon={menuIcon} onPress={openMenu} accessibilityLabel="Menu" testID="home-menu" />
+  );
+
   const choose = (value: number) => {
     setMenuOpen(false);
     popupMenuSwitch(services, value);
@@ -140,44 +144,44 @@ export function HomeScreen({ route }: HomeScreenProps) {
         </ScrollView>
       </SafeAreaView>
       <TransparentAppBar title="Authenticator" {...barProps}>
-        <Menu
-          key={menuOpenings}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          // The toolkit adds the status bar's height on Android, for layouts that measure from
-          // below it. This app runs edge to edge, where React Native measures from the top of
-          // the screen, as the menu's layer is placed: added, it would open a bar's height low.
-          statusBarHeight={0}
-          contentStyle={{ backgroundColor: colors.menuGround }}
-          anchor={
-            <AppBarAction
-              icon={menuIcon}
-              onPress={openMenu}
-              accessibilityLabel="Menu"
-              testID="home-menu"
-            />
-          }
-        >
-          {/* The toolkit marks each item a menu item but gives them no menu around them. */}
-          <View role="menu">
-            <Menu.Item
-              leadingIcon={settingsIcon}
-              title="Settings"
-              // Named by its words alone: the icon's glyph would be read out first otherwise.
-              accessibilityLabel="Settings"
-              titleStyle={[styles.menuText, { color: colors.text }]}
-              onPress={() => choose(MENU_SETTINGS)}
-            />
-            <Menu.Item
-              leadingIcon={logoutIcon}
-              title="Logout"
-              accessibilityLabel="Logout"
-              titleStyle={[styles.menuText, { color: colors.danger }]}
-              onPress={() => choose(MENU_LOGOUT)}
-            />
-          </View>
-        </Menu>
+        {/* Until the first opening, the button alone: a menu made hidden would run its closing
+            animation as the page opens, for nothing (and on the web move the focus to the
+            button as it ends). */}
+        {menuOpenings === 0 ? (
+          menuButton
+        ) : (
+          <Menu
+            key={menuOpenings}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            // The toolkit adds the status bar's height on Android, for layouts that measure from
+            // below it. This app runs edge to edge, where React Native measures from the top of
+            // the screen, as the menu's layer is placed: added, it would open a bar's height low.
+            statusBarHeight={0}
+            contentStyle={{ backgroundColor: colors.menuGround }}
+            anchor={menuButton}
+          >
+            {/* The toolkit marks each item a menu item but gives them no menu around them. */}
+            <View role="menu">
+              <Menu.Item
+                leadingIcon={settingsIcon}
+                title="Settings"
+                // Named by its words alone: the icon's glyph would be read out first otherwise.
+                accessibilityLabel="Settings"
+                titleStyle={[styles.menuText, { color: colors.text }]}
+                onPress={() => choose(MENU_SETTINGS)}
+              />
+              <Menu.Item
+                leadingIcon={logoutIcon}
+                title="Logout"
+                accessibilityLabel="Logout"
+                titleStyle={[styles.menuText, { color: colors.danger }]}
+                onPress={() => choose(MENU_LOGOUT)}
+              />
+            </View>
+          </Menu>
+        )}
       </TransparentAppBar>
       <FAB
         icon={qrIcon}

@@ -15,7 +15,12 @@ import {
 } from '../settings/approval_settings';
 import { resetPendingRequests } from '../two_factor/pending_requests';
 import { keepApprovalRequests, resetRequestPages } from '../two_factor/request_pages';
-import { closeServersAfterEach, type Handler, type TestServer } from '../testing/http_servers';
+import {
+  WAIT_LIMIT_MS,
+  closeServersAfterEach,
+  type Handler,
+  type TestServer,
+} from '../testing/http_servers';
 import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { Routes, closePage, navigatorKey, pushRoute } from '../core/navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -122,12 +127,12 @@ async function wait(ms: number) {
 
 /** Real time passes until the condition holds: the portal answers over real sockets. */
 async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !condition(); i++) {
+  for (let i = 0; i < WAIT_LIMIT_MS / 10 && !condition(); i++) {
     await act(async () => {
       await realDelay(10);
     });
   }
-  if (!condition()) throw new Error(`${what} did not happen within 3 s`);
+  if (!condition()) throw new Error(`${what} did not happen within ${WAIT_LIMIT_MS} ms`);
 }
 
 /** The portal has replied and closed the connection: the send has completed on our side. */

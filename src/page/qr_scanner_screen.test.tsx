@@ -6,7 +6,7 @@ import { Routes, replaceStack } from '../core/navigation';
 import { CameraScannerController } from '../platform/camera_scanner_view';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { fakeScanners } from '../platform/fakes/fake_scanner';
-import { currentRoute, renderApp, routeNames } from '../testing/render_app';
+import { animationsEnded, currentRoute, renderApp, routeNames } from '../testing/render_app';
 import { _QRScanner, toHomeScreen } from './qr_scanner_screen';
 
 let platform: FakePlatform;
@@ -16,6 +16,7 @@ beforeEach(async () => {
   fakeScanners.length = 0;
   platform = createFakePlatform();
   await renderApp({ platform, probeHost: 'probe.test' });
+  await animationsEnded();
   await act(async () => replaceStack(Routes.qrScanner));
 });
 

@@ -1,5 +1,4 @@
 // The scanner page: reads one code with the back camera and hands its text to a new home page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -7,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../core/app_icons';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
@@ -74,7 +74,7 @@ export class _QRScanner {
 }
 
 const closeIcon = ({ size }: { size: number }) => (
-  <MaterialIcons name="close" size={size} color="#FFFFFF" />
+  <AppIcon name="close" size={size} color="#FFFFFF" />
 );
 
 type QRScannerProps = NativeStackScreenProps<RootStackParamList, '/QRScanner-screen'>;

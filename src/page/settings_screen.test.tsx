@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AutologinService } from '../autologin/autologin_service';
 import { appState, resetAppState, setAppState } from '../core/app_state';
 import {
   NO_TOKEN_TO_COPY,
@@ -29,6 +30,7 @@ import { toAutologinScreen } from './settings_screen';
 
 let directory: string;
 let platform: FakePlatform;
+let autologin: AutologinService;
 const reports = captureReports();
 
 beforeEach(async () => {
@@ -48,7 +50,8 @@ afterEach(async () => {
 const enrol = (text: string) => new PathJson(platform).writeCounter(text);
 
 async function openSettings() {
-  await renderApp({ platform, probeHost: '127.0.0.1:9' });
+  autologin = new AutologinService(platform, '127.0.0.1:9');
+  await renderApp({ platform, probeHost: '127.0.0.1:9', autologin });
   await act(async () => pushRoute(Routes.settings));
 }
 
@@ -156,6 +159,8 @@ describe('the rows', () => {
   it('"Autologin" opens the autologin page on top of the settings page', async () => {
     await openSettings();
     await act(async () => fireEvent.press(screen.getByLabelText('Autologin')));
+    // The autologin page reads the credentials as it opens.
+    await act(() => autologin.ready());
     expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
     expect(screen.getByText('Login details')).toBeOnTheScreen();
   });
@@ -167,6 +172,7 @@ describe('the rows', () => {
       toAutologinScreen();
       toAutologinScreen();
     });
+    await act(() => autologin.ready());
     expect(routeNames()).toEqual([Routes.home, Routes.settings, Routes.autologin]);
   });
 });

@@ -3,7 +3,6 @@
 // on a phone, the torch. While the camera starts it says so; while it is refused it says so,
 // and offers to ask again, or, once the system will not ask any more, to open the app's
 // settings.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportError } from '../core/report_error';
+import { AppIcon } from '../core/app_icons';
 
 import type { ScannedCode, ScannerController, ScannerViewProps, Unsubscribe } from './types';
 import { prepareCodeReader } from './zxing_module';
@@ -202,7 +202,7 @@ function Viewfinder({ torch }: { torch: { on: boolean; toggle: () => void } | nu
           style={[styles.torch, torch.on ? styles.torchOn : null]}
           testID="camera-torch"
         >
-          <MaterialIcons
+          <AppIcon
             name={torch.on ? 'flash-on' : 'flash-off'}
             size={24}
             color="#000000"

@@ -18,14 +18,28 @@ export interface AutolinkedPackage {
   plugins?: { id: string }[];
 }
 
-/** Every package that autolinking hands the Android build, local modules included. */
-export async function autolinkedAndroidPackages(): Promise<AutolinkedPackage[]> {
-  const { stdout } = await promisify(execFile)(
+/**
+ * How long one run of Expo's autolinking may take. It takes about a second; a machine busy with
+ * other test workers and builds can make that many times longer.
+ */
+export const AUTOLINKING_TIME_LIMIT_MS = 120_000;
+
+/** The time limit of a test that waits for autolinking. */
+export const AUTOLINKING_TEST_TIMEOUT_MS = AUTOLINKING_TIME_LIMIT_MS + 15_000;
+
+let packages: Promise<AutolinkedPackage[]> | null = null;
+
+/**
+ * Every package that autolinking hands the Android build, local modules included: one run of it
+ * per test file, which every test of the file shares.
+ */
+export function autolinkedAndroidPackages(): Promise<AutolinkedPackage[]> {
+  packages ??= promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
     ['resolve', '--platform', 'android', '--json'],
-    { cwd: ROOT },
-  );
-  return (JSON.parse(stdout) as { modules: AutolinkedPackage[] }).modules;
+    { cwd: ROOT, timeout: AUTOLINKING_TIME_LIMIT_MS, maxBuffer: 64 * 1024 * 1024 },
+  ).then(({ stdout }) => (JSON.parse(stdout) as { modules: AutolinkedPackage[] }).modules);
+  return packages;
 }
 
 /** Every Android project that autolinking hands the build, local modules included. */

@@ -122,10 +122,20 @@ export async function closedPort(): Promise<number> {
   return port;
 }
 
-/** Waits, a bounded number of times, for something the peer does after our call returned. */
-export async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
+/**
+ * How long a test waits for what a peer or the app does after our call returned: generous, for
+ * a machine busy with other test workers. A condition that holds ends the wait at once.
+ */
+export const WAIT_LIMIT_MS = 10_000;
+
+/** Waits, up to `limitMs`, for something the peer does after our call returned. */
+export async function waitFor(
+  condition: () => boolean,
+  limitMs: number = WAIT_LIMIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition() && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  if (!condition()) throw new Error('The condition did not come true within 2 s');
+  if (!condition()) throw new Error(`The condition did not come true within ${limitMs} ms`);
 }

@@ -5,6 +5,18 @@ import { App } from '../app/main';
 import { navigatorKey } from '../core/navigation';
 import type { AppServices } from '../core/services';
 
+// The animation mock of React Native's Jest preset ends a native-driven animation (Paper's menu
+// opening and closing) on a 16 ms timer; a longer timer set after it fires after it.
+export const AFTER_ANIMATION_MS = 20;
+
+/**
+ * Within act, lets the animations started so far end, and what they set render (with real
+ * timers).
+ */
+export async function animationsEnded(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, AFTER_ANIMATION_MS)));
+}
+
 /**
  * Renders the whole app, real navigator included, over the given services. Without an autologin
  * service of the test's own, the app gets one that is not wired to anything (a test that

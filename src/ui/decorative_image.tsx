@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageProps } from 'expo-image';
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+import { AppIcon, type AppIconName } from '../core/app_icons';
+
+export type IconName = AppIconName;
 
 /**
  * An image that only decorates, which screen readers pass over: Android's are not accessibility
@@ -36,7 +37,7 @@ export function DecorativeIcon({
   color: string;
 }) {
   return (
-    <MaterialIcons
+    <AppIcon
       name={name}
       size={size}
       color={color}

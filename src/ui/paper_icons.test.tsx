@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { Appbar, Checkbox, PaperProvider } from 'react-native-paper';
 
+import { AppIcon } from '../core/app_icons';
 import { type MaterialIconName } from './paper_icons';
 
 // Paper's components reach this app's icon font through the same module mapping as Metro's.
-const glyph = (name: MaterialIconName) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+const glyph = (name: MaterialIconName) => String.fromCodePoint(Number(AppIcon.glyphMap[name]));
 
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => AppIcon.loadFont());
 
 it.each([
   ['the back arrow', <Appbar.BackAction key="back" onPress={() => {}} />, 'arrow-back'],

@@ -1,10 +1,11 @@
 // Stands in for the Material Community icon set that react-native-paper draws its own icons with
 // (see config/paper_icons.js): each Community name Paper's components ask for is drawn with its
 // Material Icons glyph.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+import { AppIcon, type AppIconName } from '../core/app_icons';
+
+export type MaterialIconName = AppIconName;
 
 /** The Community names of the icons Paper's components draw by themselves. */
 export const PAPER_ICON_NAMES: Readonly<Record<string, MaterialIconName>> = {
@@ -16,7 +17,7 @@ export const PAPER_ICON_NAMES: Readonly<Record<string, MaterialIconName>> = {
   'minus-box': 'indeterminate-check-box',
 };
 
-type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+type PaperIconProps = Omit<ComponentProps<typeof AppIcon>, 'name'> & { name: string };
 
 /**
  * A name that is not in the table is taken as a Material Icons name. Paper draws these icons
@@ -25,10 +26,6 @@ type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { nam
  */
 export default function PaperIcon({ name, role: _image, ...props }: PaperIconProps) {
   return (
-    <MaterialIcons
-      name={PAPER_ICON_NAMES[name] ?? (name as MaterialIconName)}
-      {...props}
-      aria-hidden
-    />
+    <AppIcon name={PAPER_ICON_NAMES[name] ?? (name as MaterialIconName)} {...props} aria-hidden />
   );
 }

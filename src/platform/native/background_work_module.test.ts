@@ -4,13 +4,22 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { KEEP_ALIVE_TASK } from '../../../modules/background-work/keep_alive_task';
-import { ROOT, expectAutolinked, kotlinSource } from '../../testing/android_modules';
+import {
+  AUTOLINKING_TEST_TIMEOUT_MS,
+  ROOT,
+  expectAutolinked,
+  kotlinSource,
+} from '../../testing/android_modules';
 
 const DIR = 'background-work/android/src/main/java/expo/modules/backgroundwork';
 
-it('the BackgroundWork module is autolinked for Android', async () => {
-  await expectAutolinked('background-work', 'expo.modules.backgroundwork.BackgroundWorkModule');
-});
+it(
+  'the BackgroundWork module is autolinked for Android',
+  async () => {
+    await expectAutolinked('background-work', 'expo.modules.backgroundwork.BackgroundWorkModule');
+  },
+  AUTOLINKING_TEST_TIMEOUT_MS,
+);
 
 it('native and JavaScript name the same headless task', async () => {
   const module = await kotlinSource(`${DIR}/BackgroundWorkModule.kt`);

@@ -3,27 +3,39 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
+  AUTOLINKING_TEST_TIMEOUT_MS,
   ROOT,
   autolinkedAndroidPackages,
   expectAutolinked,
   kotlinSource,
 } from '../../testing/android_modules';
 
-it('the NameResolver module is autolinked for Android', async () => {
-  await expectAutolinked('name-resolver', 'expo.modules.nameresolver.NameResolverModule');
-});
+it(
+  'the NameResolver module is autolinked for Android',
+  async () => {
+    await expectAutolinked('name-resolver', 'expo.modules.nameresolver.NameResolverModule');
+  },
+  AUTOLINKING_TEST_TIMEOUT_MS,
+);
 
-it('the local modules get the Expo module core their builds apply, though the app does not depend on it itself', async () => {
-  // It comes with expo, and the local modules' Gradle builds need its plugin.
-  const core = (await autolinkedAndroidPackages()).find(
-    (m) => m.packageName === 'expo-modules-core',
-  );
-  expect(core?.plugins?.map((plugin) => plugin.id)).toContain('expo-module-gradle-plugin');
-  for (const name of ['name-resolver', 'secure-clipboard', 'background-work']) {
-    const gradle = await readFile(path.join(ROOT, 'modules', name, 'android/build.gradle'), 'utf8');
-    expect(gradle).toContain("id 'expo-module-gradle-plugin'");
-  }
-});
+it(
+  'the local modules get the Expo module core their builds apply, though the app does not depend on it itself',
+  async () => {
+    // It comes with expo, and the local modules' Gradle builds need its plugin.
+    const core = (await autolinkedAndroidPackages()).find(
+      (m) => m.packageName === 'expo-modules-core',
+    );
+    expect(core?.plugins?.map((plugin) => plugin.id)).toContain('expo-module-gradle-plugin');
+    for (const name of ['name-resolver', 'background-work']) {
+      const gradle = await readFile(
+        path.join(ROOT, 'modules', name, 'android/build.gradle'),
+        'utf8',
+      );
+      expect(gradle).toContain("id 'expo-module-gradle-plugin'");
+    }
+  },
+  AUTOLINKING_TEST_TIMEOUT_MS,
+);
 
 it('looks the name up on the default network, off the queue that every module shares for its asynchronous functions', async () => {
   // Expo runs a plain AsyncFunction on one thread for all modules: a lookup that blocks there

@@ -2,6 +2,7 @@ import { startDevportal, type Devportal } from '../../../devportal/server';
 import { PERMISSION_SETTINGS } from '../../api/firebase_api';
 import { valueToText } from '../../net/portal_requests';
 import { setErrorReporter } from '../../core/report_error';
+import { waitFor } from '../../testing/http_servers';
 import { pushMessageFromMap } from '../push_message_map';
 import type { PushMessage } from '../types';
 import {
@@ -106,12 +107,6 @@ function makeClient(
   const client = new WebPushClient(env);
   clients.push(client);
   return { client, storage, opened, focus };
-}
-
-/** Polls `check`, for up to 10 s: a loaded machine takes its time over sockets. */
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
 }
 
 describe('token and topic', () => {
