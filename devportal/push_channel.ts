@@ -88,8 +88,11 @@ export class PushChannel {
 
   /**
    * Hands the phone of `token` a new token, as the push service does from time to time: the
-   * channel (its topics, its open streams) now serves the new one, and the phone hears of it on
-   * its streams. The portal's list of phones keeps the old token until the app registers again.
+   * channel (its topics) now serves the new one, and the phone hears of it on its streams, which
+   * then end. The app opens the new token's stream itself; were the old ones kept for the new
+   * token, a message sent before the app closed them would go down a stream nobody reads. Ended,
+   * the channel has no stream until the new one opens, so such a message waits for it. The
+   * portal's list of phones keeps the old token until the app registers again.
    * Null when no channel has that token.
    */
   rotateToken(token: string): string | null {
@@ -104,8 +107,8 @@ export class PushChannel {
     if (kept) this.waiting.set(next, kept);
     const frame = `event: token\ndata: ${JSON.stringify({ token: next })}\n\n`;
     for (const res of this.streamsOf(token)) {
-      this.streams.set(res, next);
-      res.write(frame);
+      this.streams.delete(res);
+      res.end(frame);
     }
     return next;
   }

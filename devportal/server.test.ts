@@ -208,8 +208,8 @@ function adminPageTests() {
 
       await row.getByRole('button', { name: 'Rotate token' }).click();
       await page.getByText('Token rotated', { exact: false }).waitFor({ timeout: 5000 });
-      const rotated = [...portal.state.channels.keys()].find((t) => portal.openStreams(t) > 0);
-      expect(isPushToken(rotated) && rotated !== token).toBe(true);
+      const rotated = [...portal.state.channels.keys()].find((t) => t !== token);
+      expect(isPushToken(rotated)).toBe(true);
       expect(portal.state.channels.has(token)).toBe(false);
 
       await page.locator('#captive').check();
@@ -399,7 +399,7 @@ describe('enrolment codes and push channel', () => {
     again.close();
   });
 
-  it('rotates a token: its channel and open streams serve the new one, which they are told', async () => {
+  it('rotates a token: its channel serves the new one, its streams are told and end, and what is sent meanwhile waits for the new stream', async () => {
     const { token } = (await (
       await fetch(`${portal.httpUrl}/push/register`, { method: 'POST' })
     ).json()) as { token: string };
@@ -421,9 +421,13 @@ describe('enrolment codes and push channel', () => {
     expect(stream.text()).toContain(`event: token\ndata: ${JSON.stringify({ token: next })}\n\n`);
     expect(portal.state.channels.get(next)?.topics).toEqual(new Set(['Test']));
     expect(portal.state.channels.has(token)).toBe(false);
-    expect([portal.openStreams(token), portal.openStreams(next)]).toEqual([0, 1]);
-    expect(portal.sendPush(next).delivered).toBe(1);
+    expect([portal.openStreams(token), portal.openStreams(next)]).toEqual([0, 0]);
+    expect(portal.sendPush(next, { body: 'meanwhile' }).delivered).toBe(0);
     stream.close();
+    const renewed = await openEvents(next);
+    await renewed.readUntil('"meanwhile"');
+    expect(portal.openStreams(next)).toBe(1);
+    renewed.close();
 
     expect((await rotate({ token })).status).toBe(404);
     expect((await rotate({})).status).toBe(400);

@@ -105,20 +105,28 @@ async function person() {
   await sharp(Buffer.from(svg)).png(FLAT_PNG).toFile(path.join(assets, 'person.png'));
 }
 
-// The home page's badge: Material's verified-user icon in its outlined form, white on a
-// transparent ground, sharp on the densest screens at the page's 160 dp. The app's one icon font
-// has the filled form only.
+// The home page's badges: Material's verified-user icon in its outlined form, and the same
+// shield without its check (not enrolled, or the portal has not taken the push token), white on
+// a transparent ground, sharp on the densest screens at the page's 160 dp. The app's one icon
+// font has the filled form only.
 const VERIFIED_USER_SIZE = 160;
+const SHIELD_OUTLINE =
+  'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11z';
+const CHECK = 'm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z';
 
-async function verifiedUserOutlined() {
+async function homeBadges() {
   const side = VERIFIED_USER_SIZE * 4;
-  const svg = `
+  const badges: [string, string][] = [
+    ['verified_user_outlined.png', SHIELD_OUTLINE + CHECK],
+    ['shield_outlined.png', SHIELD_OUTLINE],
+  ];
+  for (const [file, d] of badges) {
+    const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
-  <path fill="#FFFFFF" d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z"/>
+  <path fill="#FFFFFF" d="${d}"/>
 </svg>`;
-  await sharp(Buffer.from(svg))
-    .png(FLAT_PNG)
-    .toFile(path.join(assets, 'verified_user_outlined.png'));
+    await sharp(Buffer.from(svg)).png(FLAT_PNG).toFile(path.join(assets, file));
+  }
 }
 
 // The splash screens' badge: the app icon's shield on a transparent ground, sharp on the
@@ -194,7 +202,7 @@ async function main() {
   await securityBackground();
   await checked();
   await person();
-  await verifiedUserOutlined();
+  await homeBadges();
 }
 
 main().catch((error: unknown) => {

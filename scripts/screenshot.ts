@@ -7,6 +7,7 @@
 // Pages: the six routes, and some of them in a state worth seeing (see SHOTS below). The app
 // always starts on its home page and its routes have no URLs of their own, so each page is
 // reached as a user reaches it, and its picture is taken only once that page is the one showing.
+import { enrolmentText } from '../devportal/state';
 import { openAutologin, openSettings, settled, startEnrolled } from '../e2e/enrol';
 import { startHarness, visible, type Harness, type HarnessOptions } from '../e2e/harness';
 import { simulatedInsetsFrom } from '../src/platform/web/simulated_insets';
@@ -55,6 +56,21 @@ const SHOTS: Record<string, Shot> = {
         .waitFor({ timeout: 10_000 });
       await visible(h, 'feedback').waitFor({ timeout: 5_000 });
       // The message fades in.
+      await h.page.waitForTimeout(500);
+    },
+  },
+  // Enrolled, but the portal refused the registration (error 500): why, and "Try again".
+  '/HomeScreen:unregistered': {
+    testId: 'home-screen',
+    reach: async (h) => {
+      h.setCameraQr(enrolmentText(h.portal.state.user, '1'));
+      await h.pushToken(10_000);
+      h.portal.state.failing = true;
+      await visible(h, 'home-scan').click();
+      await visible(h, 'home-enrolment')
+        .getByRole('button', { name: 'Try again' })
+        .waitFor({ timeout: 20_000 });
+      await visible(h, 'feedback').waitFor({ timeout: 5_000 });
       await h.page.waitForTimeout(500);
     },
   },

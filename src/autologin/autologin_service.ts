@@ -9,6 +9,7 @@
 // screen. A process that Android ended, with the box ticked, resumes the loop at the next start
 // with a screen; one started without a screen (for a push message) waits for it.
 import { appState, setAppState, subscribeAppState } from '../core/app_state';
+import { enrolmentStore } from '../enrolment/enrolments';
 import type { AutologinControl } from '../core/services';
 import type { Platform, SignInRequest, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
@@ -54,7 +55,6 @@ export class AutologinService implements AutologinControl {
   private loading: Promise<void> | null = null;
   /** Each read or change of the credentials: a read overtaken by a later one is dropped. */
   private credentialsTurn = 0;
-  private readRevision = -1;
   private stops: Unsubscribe[] = [];
 
   constructor(
@@ -87,9 +87,7 @@ export class AutologinService implements AutologinControl {
         this.resume();
       }),
       // An enrolment may have stored a new record, with credentials of its own.
-      subscribeAppState(() => {
-        if (appState.recordRevision !== this.readRevision) void this.reload();
-      }),
+      this.followRecord(),
       this.tellFailures(),
       this.platform.captivePortalSignIn.onRequest((request) => void this.signIn(request)),
     ];
@@ -111,8 +109,12 @@ export class AutologinService implements AutologinControl {
     return this.loading ?? this.reload();
   }
 
+  /** Reads the credentials again whenever a record is stored, even the same one again. */
+  private followRecord(): Unsubscribe {
+    return enrolmentStore(this.platform).onSaved(() => void this.reload());
+  }
+
   private reload(): Promise<void> {
-    this.readRevision = appState.recordRevision;
     const turn = ++this.credentialsTurn;
     const load = loadCredentials(this.platform).then((known) => {
       if (turn !== this.credentialsTurn) return;

@@ -1,16 +1,13 @@
-// The portal credentials autologin logs in with: the enrolment record's "Username" and
-// "Password", unless the user corrected them on the autologin page. A correction is kept in a
-// file of its own beside the record, encrypted like it under the same key but behind a header of
-// its own. The next enrolment brings its own credentials: it removes the correction, which is
-// also bound to the record it corrects by a digest of that record's text, so that it counts for
+// The portal credentials autologin logs in with: the enrolment's user name and password, unless
+// the user corrected them on the autologin page. A correction is kept in a file of its own beside
+// the record, encrypted like it under the same key but behind a header of its own. The next
+// enrolment brings its own credentials: it removes the correction, which is also bound to the
+// record it corrects by a digest of that record's text (`recordIdOf`), so that it counts for
 // nothing over another record even when the removal was cut off. The record's file is never
 // written here.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
-import { readEnrolmentText, textField } from '../enrolment/record';
+import { enrolmentStore, recordIdOf, type StoredEnrolment } from '../enrolment/enrolments';
 import { reportError } from '../core/report_error';
-import { decodeJsonObject, isJsonObject } from '../utilities/json_object';
+import { isJsonObject } from '../utilities/json_object';
 import { NONCE_LENGTH, openSealedText, sealText, type RecordStorage } from '../utilities/json_path';
 import type { FileStore } from '../platform/types';
 import { SerialQueue } from '../utilities/serial_queue';
@@ -31,10 +28,6 @@ export interface KnownCredentials {
   readonly corrected: boolean;
 }
 
-function digest(recordText: string): string {
-  return bytesToHex(sha256(utf8ToBytes(recordText)));
-}
-
 async function correctionPath(storage: RecordStorage): Promise<string> {
   return `${await storage.fileStore.documentsDirectory()}/${CORRECTED_CREDENTIALS_FILE_NAME}`;
 }
@@ -43,26 +36,20 @@ async function correctionPath(storage: RecordStorage): Promise<string> {
  * The record's credentials: both empty when its "Username" is not a text (or it is not a JSON
  * object), the password empty when its "Password" is not one.
  */
-export function recordCredentials(recordText: string): LoginCredentials {
-  try {
-    const record = decodeJsonObject(recordText, 'The stored record');
-    const username = textField(record, 'Username');
-    const password = typeof record.Password === 'string' ? record.Password : '';
-    return { username, password };
-  } catch {
-    return NO_CREDENTIALS;
-  }
+export function recordCredentials(stored: StoredEnrolment): LoginCredentials {
+  if (stored.kind !== 'enrolled' || stored.enrolment.userName === null) return NO_CREDENTIALS;
+  return { username: stored.enrolment.userName, password: stored.enrolment.password ?? '' };
 }
 
 async function readCorrection(
   storage: RecordStorage,
-  recordText: string,
+  recordId: string,
 ): Promise<LoginCredentials | null> {
   try {
     const content = await storage.fileStore.read(await correctionPath(storage));
     if (content === null) return null;
     const kept: unknown = JSON.parse(await openSealedText(content, HEADER, storage.keyStore));
-    if (!isJsonObject(kept) || kept.record !== digest(recordText)) return null;
+    if (!isJsonObject(kept) || kept.record !== recordId) return null;
     const { username, password } = kept;
     if (typeof username !== 'string' || typeof password !== 'string') return null;
     return { username, password };
@@ -75,12 +62,11 @@ async function readCorrection(
 /** What autologin logs in with now. Never fails. */
 export async function loadCredentials(storage: RecordStorage): Promise<KnownCredentials> {
   try {
-    const recordText = await readEnrolmentText(storage);
-    const correction = await readCorrection(storage, recordText ?? '');
-    const enrolled = recordText !== null;
+    const stored = await enrolmentStore(storage).read();
+    const correction = await readCorrection(storage, recordIdOf(stored));
+    const enrolled = stored.kind !== 'none';
     if (correction) return { credentials: correction, enrolled, corrected: true };
-    const credentials = enrolled ? recordCredentials(recordText) : NO_CREDENTIALS;
-    return { credentials, enrolled, corrected: false };
+    return { credentials: recordCredentials(stored), enrolled, corrected: false };
   } catch (error) {
     reportError('Autologin: reading the credentials', error);
     return { credentials: NO_CREDENTIALS, enrolled: false, corrected: false };
@@ -112,9 +98,9 @@ export function saveCredentials(
   credentials: LoginCredentials,
 ): Promise<void> {
   return saves.run(async () => {
-    const recordText = (await readEnrolmentText(storage)) ?? '';
+    const stored = await enrolmentStore(storage).read();
     const text = JSON.stringify({
-      record: digest(recordText),
+      record: recordIdOf(stored),
       username: credentials.username,
       password: credentials.password,
     });

@@ -23,7 +23,6 @@ describe('app-wide state', () => {
       appClosed: false,
       twoFactorPages: new Map(),
       feedback: null,
-      recordRevision: 0,
     });
     setAppState({ fcmToken: 'token' });
     setAppState({ autologinEnabled: true });

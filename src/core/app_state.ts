@@ -69,8 +69,6 @@ export interface AppState {
   readonly twoFactorPages: ReadonlyMap<string, OpenTwoFactorPage>;
   /** The message shown now, if any. */
   readonly feedback: Feedback | null;
-  /** Grows each time an enrolment may have changed the stored record: readers read it again. */
-  readonly recordRevision: number;
 }
 
 function initialState(): AppState {
@@ -93,7 +91,6 @@ function initialState(): AppState {
     appClosed: false,
     twoFactorPages: new Map(),
     feedback: null,
-    recordRevision: 0,
   };
 }
 

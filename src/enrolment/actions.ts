@@ -3,25 +3,13 @@
 import { pushSetUp } from '../api/firebase_api';
 import { appState } from '../core/app_state';
 import { isSocketError } from '../core/connection_errors';
-import {
-  confirmationRequest,
-  expectAccepted,
-  logoutRequest,
-  registrationRequest,
-} from '../net/portal_requests';
+import { confirmationRequest, expectAccepted, logoutRequest } from '../net/portal_requests';
 import { probeNetwork, type ProbeFinding } from '../net/probe';
 import type { AppServices } from '../core/services';
-import {
-  decodeJson,
-  decodeJsonObject,
-  isJsonNumber,
-  isJsonObject,
-  sameJsonNumber,
-} from '../utilities/json_object';
-import { PathJson } from '../utilities/json_path';
+import { decodeJsonObject, isJsonNumber, sameJsonNumber } from '../utilities/json_object';
+import { enrolmentStore } from './enrolments';
 import { enrolmentQueue } from './queue';
-import { readEnrolmentRecord, readEnrolmentText } from './record';
-import { forgetRegisteredToken, rememberRegisteredToken } from './registered_token';
+import { sendRegistration } from './registration';
 import { forgetCorrectedCredentials } from '../autologin/credentials';
 
 /** The services the enrolment actions use. */
@@ -73,13 +61,13 @@ async function enrol(services: EnrolmentServices, text: string): Promise<Enrolme
   const token = appState.fcmToken;
   if (token === undefined) throw new NoPushTokenError(found === 'other-page');
 
-  await forgetRegisteredToken(platform.fileStore);
-  await new PathJson(platform).writeCounter(text);
+  // The new record brings its own credentials: the correction goes before it is stored, so that
+  // whoever reads the credentials once it is stored finds the record's own.
   await forgetCorrectedCredentials(platform.fileStore);
-  const record = await readEnrolmentRecord(platform);
-  if (record === null) throw new Error('The stored record could not be read back');
-  expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));
-  await rememberRegisteredToken(platform.fileStore, token);
+  const stored = await enrolmentStore(platform).save(text);
+  if (stored.kind === 'none') throw new Error('The stored record could not be read back');
+  if (stored.kind === 'unreadable') throw stored.error;
+  await sendRegistration(platform, stored.enrolment, token);
   return 'enrolled';
 }
 
@@ -99,10 +87,11 @@ async function confirmUser(
   text: string,
 ): Promise<ConfirmationOutcome> {
   const { platform } = services;
-  const stored = await readEnrolmentRecord(platform);
-  if (stored === null) return 'not-enrolled';
+  const stored = await enrolmentStore(platform).read();
+  if (stored.kind === 'none') return 'not-enrolled';
+  if (stored.kind === 'unreadable') throw stored.error;
   const scanned = decodeJsonObject(text, 'The scanned code');
-  if (!sameUser(scanned.UserId, stored.UserId)) return 'other-user';
+  if (!sameUser(scanned.UserId, stored.enrolment.userId)) return 'other-user';
   expectAccepted(await confirmationRequest(platform.http, scanned.URL, scanned.UserId, true));
   return 'confirmed';
 }
@@ -122,12 +111,11 @@ function sameUser(scanned: unknown, stored: unknown): boolean {
 /** Posts to the stored record's logout URL, when it has a non-empty one. */
 export async function logOut(services: EnrolmentServices): Promise<LogoutOutcome> {
   const { platform } = services;
-  const text = await readEnrolmentText(platform);
-  if (text === null) return 'not-enrolled';
-  if (!text.includes('Logout')) return 'no-logout-address';
-  const decoded = decodeJson(text, 'The stored record');
-  const logout = isJsonObject(decoded) ? decoded.Logout : undefined;
-  if (typeof logout !== 'string' || logout === '') return 'no-logout-address';
+  const stored = await enrolmentStore(platform).read();
+  if (stored.kind === 'none') return 'not-enrolled';
+  if (stored.kind === 'unreadable') throw stored.error;
+  const logout = stored.enrolment.logoutUrl;
+  if (logout === null) return 'no-logout-address';
   expectAccepted(await logoutRequest(platform.http, logout));
   return 'logged-out';
 }

@@ -1,12 +1,13 @@
 // What the home page starts without waiting: the dispatch of a scanned text (the enrolment for
 // "Method" "1", the confirmation for "2") and the logout. A failure of one ends only that
 // operation and goes to the report. Each tells the user how it ended, or why it failed.
-import { appState, setAppState } from '../core/app_state';
 import { postFeedback } from '../feedback/feedback';
 import * as say from '../feedback/messages';
 import { reportError } from '../core/report_error';
 import { decodeJsonObject, type JsonObject } from '../utilities/json_object';
 import { logOut, loginQRCode, sendQRCode, type EnrolmentServices } from './actions';
+import { enrolmentStore } from './enrolments';
+import { retryRegistration } from './registration';
 
 // Operations started without waiting, so that a test can wait for them to end.
 const running = new Set<Promise<void>>();
@@ -15,8 +16,6 @@ const running = new Set<Promise<void>>();
 interface Telling<T> {
   ended(outcome: T): string;
   failed(error: unknown): string;
-  /** Runs before the user is told, however the operation ended. */
-  before?(): void;
 }
 
 function startOperation<T>(
@@ -27,27 +26,16 @@ function startOperation<T>(
   const run = operation()
     .then(
       (outcome) => {
-        tell.before?.();
         postFeedback(tell.ended(outcome));
       },
       (error: unknown) => {
         reportError(what, error);
-        tell.before?.();
         postFeedback(tell.failed(error));
       },
     )
     .finally(() => running.delete(run));
   running.add(run);
   return run;
-}
-
-/** An enrolment has ended, stored or not: whatever shows the record reads it again. */
-function recordMayHaveChanged(): void {
-  try {
-    setAppState({ recordRevision: appState.recordRevision + 1 });
-  } catch (error) {
-    reportError('Record readers', error);
-  }
 }
 
 /** Resolves once every operation started here so far has ended. */
@@ -75,7 +63,6 @@ export function dispatchScannedText(
   const code = decoded;
   if (code.Method === '1') {
     return startOperation('Enrolment', () => sendQRCode(services, text), {
-      before: recordMayHaveChanged,
       ended: (outcome) => say.enrolmentEnded(outcome, code),
       failed: (error) => say.enrolmentFailed(error, code),
     });
@@ -99,5 +86,17 @@ export function startLogOut(services: EnrolmentServices): Promise<void> {
   return startOperation('Logout', () => logOut(services), {
     ended: say.logoutEnded,
     failed: say.logoutFailed,
+  });
+}
+
+/** The home page's "Try again": sends the registration again without waiting; never fails. */
+export function startRegistrationRetry(services: EnrolmentServices): Promise<void> {
+  const store = enrolmentStore(services.platform);
+  // The portal as the page showed it when the user asked.
+  const shown = store.current();
+  const portal = shown?.kind === 'enrolled' ? shown.enrolment.portal : undefined;
+  return startOperation('Registration', () => retryRegistration(services.platform), {
+    ended: (outcome) => say.registrationRetryEnded(outcome, portal),
+    failed: (error) => say.registrationRetryFailed(error, portal),
   });
 }

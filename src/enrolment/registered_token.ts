@@ -48,3 +48,12 @@ export async function portalHasToken(fileStore: FileStore, token: string): Promi
     return false;
   }
 }
+
+/** True when a registration has completed since the record was stored; false when unknown. */
+export async function hasRegisteredToken(fileStore: FileStore): Promise<boolean> {
+  try {
+    return (await fileStore.read(await digestPath(fileStore))) !== null;
+  } catch {
+    return false;
+  }
+}

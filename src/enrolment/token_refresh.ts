@@ -6,12 +6,12 @@
 // token the portal last took differs from the present one.
 import { takeRefreshedToken } from '../api/firebase_api';
 import { appState, subscribeAppState } from '../core/app_state';
-import { expectAccepted, registrationRequest } from '../net/portal_requests';
 import type { Platform, Unsubscribe } from '../platform/types';
 import { reportError } from '../core/report_error';
+import { enrolmentStore } from './enrolments';
 import { enrolmentQueue } from './queue';
-import { readEnrolmentRecord } from './record';
-import { portalHasToken, rememberRegisteredToken } from './registered_token';
+import { portalHasToken } from './registered_token';
+import { sendRegistration } from './registration';
 
 export type TokenRefreshServices = Pick<
   Platform,
@@ -26,12 +26,12 @@ export function registerPushToken(platform: TokenRefreshServices, token: string)
   return enrolmentQueue.run(async () => {
     try {
       if (token !== appState.fcmToken) return;
-      const record = await readEnrolmentRecord(platform);
-      if (record === null) return;
+      const stored = await enrolmentStore(platform).read();
+      if (stored.kind === 'none') return;
+      if (stored.kind === 'unreadable') throw stored.error;
       if (await portalHasToken(platform.fileStore, token)) return;
       // A refusal leaves the portal with the old token: it is not remembered as taken.
-      expectAccepted(await registrationRequest(platform.http, record.URL, record.UserId, token));
-      await rememberRegisteredToken(platform.fileStore, token);
+      await sendRegistration(platform, stored.enrolment, token);
     } catch (error) {
       // The message names what failed; a URL in it has its query, the token, cut.
       reportError('Registering the new push token', error);

@@ -13,6 +13,8 @@ import {
   type EnrolmentOutcome,
   type LogoutOutcome,
 } from '../enrolment/actions';
+import type { Enrolment, Registration } from '../enrolment/enrolments';
+import { NoTokenYetError, type RetryOutcome } from '../enrolment/registration';
 import {
   HttpTimeoutError,
   PortalRedirectError,
@@ -39,10 +41,14 @@ export function shownValue(value: unknown): string {
     : text;
 }
 
-/** Who a record or a scanned enrolment code enrols: its "Username", else its "UserId". */
-export function enrolledUser(record: JsonObject): string {
-  const name = record.Username;
-  return shownValue(typeof name === 'string' && name.trim() !== '' ? name : record.UserId);
+/** Who enrols: the user name when it is a text that is not blank, else the user id. */
+function shownUser(userName: unknown, userId: unknown): string {
+  return shownValue(typeof userName === 'string' && userName.trim() !== '' ? userName : userId);
+}
+
+/** Who a scanned enrolment code enrols: its "Username", else its "UserId". */
+export function enrolledUser(code: JsonObject): string {
+  return shownUser(code.Username, code.UserId);
 }
 
 /** The portal a record, a scanned code or a push message's data names: its "URL". */
@@ -91,9 +97,28 @@ export function isPortalFailure(error: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Enrolment (method "1").
 
-/** As whom and at which portal a record or a scanned code enrols: the home page says it too. */
-export const enrolledSummary = (record: JsonObject) =>
-  `Enrolled as ${enrolledUser(record)} at ${portalOf(record)}`;
+const enrolledAs = (user: string, portal: string) => `Enrolled as ${user} at ${portal}`;
+
+/** As whom and at which portal a scanned code enrols. */
+export const enrolledSummary = (code: JsonObject) => enrolledAs(enrolledUser(code), portalOf(code));
+
+/** The home page's line for a stored enrolment, whatever its registration. */
+export const enrolmentSummary = (enrolment: Enrolment) =>
+  enrolledAs(shownUser(enrolment.userName, enrolment.userId), shownValue(enrolment.portal));
+
+/** Why a stored enrolment's portal has not taken the push token yet, in words. */
+export function registrationReason(registration: Registration): string {
+  if (registration.state === 'failed') return failureReason(registration.reason);
+  if (registration.state === 'pending' && registration.sending) {
+    return 'the registration is under way';
+  }
+  return 'no registration has reached it yet';
+}
+
+/** The home page's line for an enrolment whose portal has not taken the push token. */
+export const notRegisteredSummary = (enrolment: Enrolment) =>
+  `${enrolmentSummary(enrolment)}, but the portal has not taken this phone's push token yet: ` +
+  `${registrationReason(enrolment.registration)}.`;
 
 export const enrolledMessage = (code: JsonObject) => `${enrolledSummary(code)}.`;
 
@@ -131,6 +156,28 @@ export function enrolmentFailed(error: unknown, code: JsonObject): string {
   // Past the probe, the registration is the one request that can fail this way.
   if (isPortalFailure(error)) return registrationFailedMessage(code, error);
   return ENROLMENT_FAILED;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The registration sent again ("Try again" on the home page).
+
+export const registrationAccepted = (portal: unknown) =>
+  `Registration accepted by ${shownValue(portal)}.`;
+
+export const REGISTRATION_NOT_ENROLLED = 'Not registered: this phone is not enrolled.';
+
+export const REGISTRATION_NO_TOKEN =
+  'Not registered: the phone has no push token yet, as it has not reached the push service.';
+
+export function registrationRetryEnded(outcome: RetryOutcome, portal: unknown): string {
+  return outcome === 'registered' ? registrationAccepted(portal) : REGISTRATION_NOT_ENROLLED;
+}
+
+export function registrationRetryFailed(error: unknown, portal: unknown): string {
+  if (error instanceof NoTokenYetError) return REGISTRATION_NO_TOKEN;
+  return isPortalFailure(error)
+    ? `The registration at ${shownValue(portal)} failed: ${failureReason(error)}.`
+    : 'The registration failed: the stored enrolment could not be read.';
 }
 
 // ---------------------------------------------------------------------------------------------

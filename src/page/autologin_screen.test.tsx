@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appState, resetAppState, setAppState } from '../core/app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { AUTOLOGIN_CHOICE_FILE_NAME } from '../autologin/autologin_choice';
 import { AutologinService } from '../autologin/autologin_service';
 import { CORRECTED_CREDENTIALS_FILE_NAME, recordCredentials } from '../autologin/credentials';
@@ -29,6 +29,7 @@ import { CountingFileStore } from '../testing/counting_file_store';
 import { WAIT_LIMIT_MS } from '../testing/http_servers';
 import { renderApp, routeNames } from '../testing/render_app';
 import { PathJson } from '../utilities/json_path';
+import { enrolmentStore } from '../enrolment/enrolments';
 
 let server: ProbeServer;
 
@@ -170,9 +171,12 @@ describe('the fields', () => {
     ['a "Password" that is not a text', { Username: 'alice', Password: 7 }, 'alice', ''],
     ['no "Username"', { Password: 'secret' }, '', ''],
     ['a "Username" that is not a text', { Username: ['alice'], Password: 'secret' }, '', ''],
-  ])('are filled from %s', (_, record, username, password) => {
-    const text = JSON.stringify({ UserId: 'u-1', Method: '1', ...record });
-    expect(recordCredentials(text)).toEqual({ username, password });
+  ])('are filled from %s', async (_, record, username, password) => {
+    await enrol(record);
+    expect(recordCredentials(await enrolmentStore(platform).read())).toEqual({
+      username,
+      password,
+    });
   });
 
   it('show the record, and the password field hides its text', async () => {
@@ -183,6 +187,20 @@ describe('the fields', () => {
     expect(field('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByText('Login details')).toBeOnTheScreen();
     expect(status().props.children).toBe('');
+  });
+
+  it('show a record saved by another path while the page is open, without a reload', async () => {
+    await openAutologin();
+    await act(async () => {
+      await enrol({ Username: 'dave', Password: 'n3w' });
+    });
+    await until(() => field('Username').props.value === 'dave', 'user name');
+    expect(field('Password').props.value).toBe('n3w');
+
+    // What the user typed stays when only the registration changes.
+    await act(async () => fireEvent.changeText(field('Username'), 'mallory'));
+    await act(async () => enrolmentStore(platform).registrationFailed(new Error('refused')));
+    expect(field('Username').props.value).toBe('mallory');
   });
 });
 
@@ -372,7 +390,6 @@ describe('the kept choice', () => {
     await openAutologin();
     await tickBox();
     await enrol({ Username: 'bob', Password: 'other' });
-    await act(async () => setAppState({ recordRevision: appState.recordRevision + 1 }));
     await until(() => appState.autologinCredentials?.username === 'bob', 'the new record read');
     await newProcess();
     expect(appState.autologinEnabled).toBe(true);
@@ -419,7 +436,6 @@ describe('corrected credentials', () => {
     expect(field('Password').props.value).toBe('right "one"');
 
     await enrol({ Username: 'bob', Password: 'new' });
-    await act(async () => setAppState({ recordRevision: appState.recordRevision + 1 }));
     await until(() => field('Password').props.value === 'new', 'the new record');
     await newProcess();
     expect(appState.autologinCredentials).toEqual({ username: 'bob', password: 'new' });

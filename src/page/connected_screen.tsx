@@ -11,7 +11,7 @@ import type { Platform, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
 import { BluePage, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
-import { BLUE } from '../ui/theme';
+import { BLUE, palette } from '../ui/theme';
 
 /** From the page being shown to the app closing. */
 export const CLOSE_DELAY_MS = 3_000;
@@ -90,8 +90,7 @@ export class _ConnectedScreen {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const WHITE = '#FFFFFF';
-const GREEN = '#4CAF50';
+const { white: WHITE, successGreen: GREEN } = palette;
 const BADGE_SIZE = 160;
 
 const checked = require('../../assets/checked.png');
@@ -171,7 +170,7 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: GREEN,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

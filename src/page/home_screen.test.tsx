@@ -16,6 +16,7 @@ import { makeTestCa, type TestCa } from '../testing/test_ca';
 import { keepAutologinChoice, readAutologinChoice } from '../autologin/autologin_choice';
 import { loadCredentials, recordCredentials, saveCredentials } from '../autologin/credentials';
 import { sendQRCode } from '../enrolment/actions';
+import { enrolmentStore } from '../enrolment/enrolments';
 import {
   dispatchScannedText,
   enrolmentOperationsSettled,
@@ -233,7 +234,10 @@ describe('enrolment, method "1"', () => {
     expect(told()).toBe(
       `Enrolment stored, but the registration at ${portal.host} failed: the portal refused it (error 500).`,
     );
-    await screen.findByText(`Enrolled as alice at ${portal.host}`);
+    await screen.findByText(
+      `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push ` +
+        'token yet: the portal refused it (error 500).',
+    );
   });
 
   it('behind a captive portal after start-up set-up: stored, registered with that token', async () => {
@@ -299,7 +303,7 @@ describe('enrolment, method "1"', () => {
     expect((await loadCredentials(platform)).credentials.password).toBe('typed');
     await sendQRCode(services, text);
     expect(await loadCredentials(platform)).toEqual({
-      credentials: recordCredentials(text),
+      credentials: recordCredentials(await enrolmentStore(platform).read()),
       enrolled: true,
       corrected: false,
     });
@@ -583,4 +587,124 @@ describe('the menu and the scan button', () => {
       expect(portalRequests()).toEqual([sent]);
     },
   );
+});
+
+describe('what the home page says', () => {
+  const notTaken = (reason: string) =>
+    `Enrolled as alice at ${portal.host}, but the portal has not taken this phone's push token ` +
+    `yet: ${reason}.`;
+  /** The badge that is seen: both are drawn, one of them transparent. */
+  const badge = () =>
+    StyleSheet.flatten(screen.getByTestId('home-badge-verified').props.style).opacity === 1
+      ? 'verified'
+      : 'plain';
+
+  it('not enrolled: a plain shield, what to scan, and a scan button that says so', async () => {
+    await renderApp(services);
+    expect(await screen.findByText(NOT_ENROLLED_TEXT)).toBeOnTheScreen();
+    expect(badge()).toBe('plain');
+    expect(screen.getByTestId('home-scan')).toHaveTextContent(/Scan QR code$/);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('enrolled and registered: the verified shield and as whom, with nothing to try again', async () => {
+    await startUpSetUp();
+    await sendQRCode(services, record({}));
+    await renderApp(services);
+    expect(await screen.findByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+    expect(badge()).toBe('verified');
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('a registration the portal refused: why, and "Try again" registers and says so', async () => {
+    await startUpSetUp();
+    portalStatus = 500;
+    await sendQRCode(services, record({})).catch(() => undefined);
+    await renderApp(services);
+    // A new page over the same store: what the portal answered is still known.
+    expect(
+      await screen.findByText(notTaken('the portal refused it (error 500)')),
+    ).toBeOnTheScreen();
+    expect(badge()).toBe('plain');
+
+    // Refused again: the page says so and stays as it was.
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(told()).toBe(
+      `The registration at ${portal.host} failed: the portal refused it (error 500).`,
+    );
+    expect(screen.getByText(notTaken('the portal refused it (error 500)'))).toBeOnTheScreen();
+
+    portalStatus = 200;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([REGISTERED, REGISTERED, REGISTERED]);
+    expect(told()).toBe(`Registration accepted by ${portal.host}.`);
+    expect(screen.getByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+    expect(badge()).toBe('verified');
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(reports).toEqual(['Registration']);
+  });
+
+  it('a record whose registration never completed, in a new process: pending until tried again', async () => {
+    await store().writeCounter(record({}));
+    await renderApp(services);
+    expect(
+      await screen.findByText(notTaken('no registration has reached it yet')),
+    ).toBeOnTheScreen();
+
+    // Before push set-up there is no token to send: nothing goes out.
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([]);
+    expect(told()).toBe(say.REGISTRATION_NO_TOKEN);
+
+    await startUpSetUp();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => enrolmentOperationsSettled());
+    expect(portalRequests()).toEqual([REGISTERED]);
+    expect(screen.getByText(`Enrolled as alice at ${portal.host}`)).toBeOnTheScreen();
+  });
+
+  it('while the registration is sent, says so and offers nothing to try again', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = await startServer((_req, res) => {
+      void held.then(() => res.writeHead(200).end('ok'));
+    }, ca.server);
+    try {
+      await startUpSetUp();
+      await renderApp(services);
+      await act(async () => {
+        void dispatchScannedText(services, record({ URL: slow.host }));
+      });
+      expect(
+        await screen.findByText(
+          `Enrolled as alice at ${slow.host}, but the portal has not taken this phone's push ` +
+            'token yet: the registration is under way.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Try again')).toBeNull();
+      release();
+      await act(async () => enrolmentOperationsSettled());
+      expect(screen.getByText(`Enrolled as alice at ${slow.host}`)).toBeOnTheScreen();
+    } finally {
+      release();
+      await slow.close();
+    }
+  });
+
+  it('shows a record saved by another path without a reload', async () => {
+    await renderApp(services);
+    await screen.findByText(NOT_ENROLLED_TEXT);
+    await act(async () => {
+      await store().writeCounter(record({ Username: 'carol' }));
+    });
+    expect(
+      await screen.findByText(
+        `Enrolled as carol at ${portal.host}, but the portal has not taken this phone's push ` +
+          'token yet: no registration has reached it yet.',
+      ),
+    ).toBeOnTheScreen();
+  });
 });

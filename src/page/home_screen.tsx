@@ -9,21 +9,17 @@ import { FAB, Menu } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '../core/app_icons';
-import { useAppState } from '../core/app_state';
 import type { EnrolmentServices } from '../enrolment/actions';
-import { dispatchScannedText, startLogOut } from '../enrolment/dispatch';
-import {
-  enrolmentSummaryText,
-  readEnrolmentSummary,
-  type EnrolmentSummary,
-} from '../enrolment/enrolment_summary';
+import { dispatchScannedText, startLogOut, startRegistrationRetry } from '../enrolment/dispatch';
+import { enrolmentSummaryText, summaryOf } from '../enrolment/enrolment_summary';
+import { useEnrolment } from '../enrolment/enrolments';
 import { Routes, openOnTop, replaceStack, type RootStackParamList } from '../core/navigation';
-import type { RecordStorage } from '../utilities/json_path';
 import { useServices } from '../core/services';
-import { BLUE, FONT_JAKARTA_MEDIUM, useSchemeColors } from '../ui/theme';
+import { FONT_JAKARTA_MEDIUM, palette, useSchemeColors } from '../ui/theme';
 import { AppBarAction } from '../ui/app_bar_parts';
 import { DecorativeBackground, TEXT_GROUND } from '../ui/blue_page';
 import { DecorativeImage } from '../ui/decorative_image';
+import { RaisedButton } from '../ui/raised_button';
 import { TransparentAppBar, useFloatingAppBar } from '../ui/transparent_app_bar';
 
 export const MENU_SETTINGS = 0;
@@ -45,7 +41,7 @@ export function toQRScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const WHITE = '#FFFFFF';
+const { white: WHITE, deepBlue } = palette;
 
 type IconProps = { size: number; color?: string };
 
@@ -61,22 +57,8 @@ const qrIcon = icon('qr-code');
 
 /** Material's verified-user icon in its outlined form, which the icon font lacks. */
 const verifiedUser = require('../../assets/verified_user_outlined.png');
-
-/** The stored enrolment, read when the page opens and again after each enrolment ends. */
-function useEnrolmentSummary(storage: RecordStorage): EnrolmentSummary | null {
-  const revision = useAppState((state) => state.recordRevision);
-  const [summary, setSummary] = useState<EnrolmentSummary | null>(null);
-  useEffect(() => {
-    let open = true;
-    void readEnrolmentSummary(storage).then((read) => {
-      if (open) setSummary(read);
-    });
-    return () => {
-      open = false;
-    };
-  }, [storage, revision]);
-  return summary;
-}
+/** The same shield without its check: not enrolled, or the portal lacks the push token. */
+const plainShield = require('../../assets/shield_outlined.png');
 
 type HomeScreenProps = NativeStackScreenProps<RootStackParamList, '/HomeScreen'>;
 
@@ -95,7 +77,15 @@ export function HomeScreen({ route }: HomeScreenProps) {
     setMenuOpen(true);
   };
   const scannedText = route.params?.scannedText;
-  const enrolment = useEnrolmentSummary(services.platform);
+  const stored = useEnrolment();
+  const enrolment = stored === null ? null : summaryOf(stored);
+  // The check only once the portal has taken this phone's push token.
+  const verified = enrolment?.kind === 'enrolled';
+  const [retrying, setRetrying] = useState(false);
+  const tryAgain = () => {
+    setRetrying(true);
+    void startRegistrationRetry(services).finally(() => setRetrying(false));
+  };
   const { barHeight, barProps, scrollProps } = useFloatingAppBar();
   const colors = useSchemeColors();
   const settingsIcon = useMemo(() => icon('settings', colors.text), [colors]);
@@ -136,9 +126,29 @@ export function HomeScreen({ route }: HomeScreenProps) {
             {enrolment === null ? null : (
               <Text style={styles.enrolmentText}>{enrolmentSummaryText(enrolment)}</Text>
             )}
+            {enrolment?.kind === 'not-registered' && enrolment.retry ? (
+              <RaisedButton
+                label="Try again"
+                textColor={deepBlue}
+                onPress={tryAgain}
+                disabled={retrying}
+                style={styles.tryAgain}
+                testID="home-try-again"
+              />
+            ) : null}
           </View>
-          <View testID="home-badge">
-            <DecorativeImage source={verifiedUser} style={styles.badge} />
+          {/* Both drawn, one seen: a page under another may never load an image it swaps in. */}
+          <View style={styles.badge} testID="home-badge">
+            <DecorativeImage
+              source={plainShield}
+              style={[styles.badgeImage, { opacity: verified ? 0 : 1 }]}
+              testID="home-badge-plain"
+            />
+            <DecorativeImage
+              source={verifiedUser}
+              style={[styles.badgeImage, { opacity: verified ? 1 : 0 }]}
+              testID="home-badge-verified"
+            />
           </View>
           <Text style={styles.title}>Authenticator</Text>
         </ScrollView>
@@ -185,8 +195,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
       </TransparentAppBar>
       <FAB
         icon={qrIcon}
+        label="Scan QR code"
         style={[styles.fab, { right: 16 + insets.right, bottom: 32 + insets.bottom }]}
-        color={BLUE}
+        color={deepBlue}
         onPress={toQRScreen}
         accessibilityLabel="Scan QR code"
         testID="home-scan"
@@ -207,6 +218,7 @@ const styles = StyleSheet.create({
     paddingBottom: 120,
   },
   badge: { width: 160, height: 160 },
+  badgeImage: { ...StyleSheet.absoluteFill },
   title: {
     marginTop: 16,
     color: WHITE,
@@ -227,6 +239,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: TEXT_GROUND,
   },
+  tryAgain: { marginTop: 16, alignSelf: 'center' },
   menuText: { fontFamily: FONT_JAKARTA_MEDIUM, fontSize: 14 },
   // Clear of the navigation bar, which the page's background runs under.
   fab: { position: 'absolute', backgroundColor: WHITE },

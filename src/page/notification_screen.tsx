@@ -11,7 +11,7 @@ import { Announcement } from '../ui/announcement';
 import { useAppState } from '../core/app_state';
 import { closePage, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
-import { BLUE } from '../ui/theme';
+import { BLUE, palette } from '../ui/theme';
 import { _NotificationScreen } from '../two_factor/decision';
 import {
   expiredText,
@@ -23,11 +23,13 @@ import { AppBarBack } from '../ui/app_bar_parts';
 import { BluePage, TEXT_GROUND, bluePageStyles } from '../ui/blue_page';
 import { RaisedButton } from '../ui/raised_button';
 
-const WHITE = '#FFFFFF';
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
-const PROGRESS_GREEN = '#4CAF50';
-const FAILURE_TEXT = '#B71C1C';
+const {
+  white: WHITE,
+  acceptGreen: GREEN,
+  declineRed: RED,
+  successGreen: PROGRESS_GREEN,
+  failureRed: FAILURE_TEXT,
+} = palette;
 
 export const SENDING_TEXT = 'Sending your answer...';
 

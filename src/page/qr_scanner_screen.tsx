@@ -10,6 +10,7 @@ import { AppIcon } from '../core/app_icons';
 import { Routes, isOnStack, replaceStack, type RootStackParamList } from '../core/navigation';
 import type { ScannerController, Unsubscribe } from '../platform/types';
 import { useServices } from '../core/services';
+import { palette } from '../ui/theme';
 
 import { PasteCodeText } from './paste_code_text';
 
@@ -127,9 +128,9 @@ export function QRScanner({ route }: QRScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   // Clear of the navigation bar, which the camera picture runs under.
   bottom: { position: 'absolute', alignItems: 'center' },
   top: { position: 'absolute', alignItems: 'stretch' },
-  close: { backgroundColor: '#E53935', borderRadius: 32 },
+  close: { backgroundColor: palette.closeRed, borderRadius: 32 },
 });

@@ -24,6 +24,7 @@ import {
 } from '../settings/approval_settings';
 import { UNREGISTERED, getDataForSettings } from '../settings/settings_actions';
 import { renderApp, routeNames } from '../testing/render_app';
+import { enrolmentStore } from '../enrolment/enrolments';
 import { captureReports } from '../testing/reports';
 import { PathJson, RECORD_FILE_NAME } from '../utilities/json_path';
 import { toAutologinScreen } from './settings_screen';
@@ -90,7 +91,7 @@ describe('the user name', () => {
     await openSettings();
     expect(displayName()).toHaveTextContent(UNREGISTERED);
     const shown: string[] = [];
-    await getDataForSettings(platform, (name) => shown.push(name));
+    getDataForSettings(await enrolmentStore(platform).read(), (name) => shown.push(name));
     expect(shown).toEqual([]);
     expect(reports).toEqual([]);
   });
@@ -103,9 +104,17 @@ describe('the user name', () => {
   ])('keeps "Unregistered" for %s and reports it', async (_, text) => {
     await enrol(text);
     const shown: string[] = [];
-    await getDataForSettings(platform, (name) => shown.push(name));
+    getDataForSettings(await enrolmentStore(platform).read(), (name) => shown.push(name));
     expect(shown).toEqual([]);
     expect(reports).toEqual(['Settings: reading the user name']);
+  });
+
+  it('shows a record saved by another path while the page is open, without a reload', async () => {
+    await openSettings();
+    await act(async () => {
+      await enrol(JSON.stringify({ UserId: 'u-2', Method: '1', Username: 'Erin' }));
+    });
+    expect(await screen.findByText('Erin')).toBeOnTheScreen();
   });
 
   it('reads a plain record from before encryption', async () => {

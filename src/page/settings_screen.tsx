@@ -10,10 +10,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Routes, closePage, openOnTop, type RootStackParamList } from '../core/navigation';
 import { useServices } from '../core/services';
 import { reportError } from '../core/report_error';
+import { useEnrolment } from '../enrolment/enrolments';
 import type { UnlockAvailability } from '../platform/types';
 import { approvalSettings, unlockUnavailableReason } from '../settings/approval_settings';
 import { UNREGISTERED, copyToClipboard, getDataForSettings } from '../settings/settings_actions';
-import { FONT_JAKARTA, FONT_OUTFIT, useScheme, useSchemeColors } from '../ui/theme';
+import { FONT_JAKARTA, FONT_OUTFIT, palette, useScheme, useSchemeColors } from '../ui/theme';
 import { AppBarBack, PageAppBar, appBarStyles } from '../ui/app_bar_parts';
 import { DecorativeIcon, DecorativeImage, type IconName } from '../ui/decorative_image';
 
@@ -24,9 +25,8 @@ export function toAutologinScreen(): void {
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const WHITE = '#FFFFFF';
-const GREY = '#9E9E9E';
-const SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.12)';
+const { white: WHITE, grey: GREY } = palette;
+const SHADOW = `0px 2px 6px ${palette.cardShadow}`;
 
 const background = require('../../assets/security_background.avif');
 const person = require('../../assets/person.png');
@@ -51,12 +51,12 @@ function SettingsRow(props: { icon: IconName; label: string; onPress: () => void
 
 const UNLOCK_EXPLAINED =
   '“Accept” asks for your fingerprint, face or screen lock before the answer goes to the portal.';
-const TRACK_ON = '#90CAF9';
-const TRACK_OFF = '#BDBDBD';
-const THUMB_OFF = '#FAFAFA';
-// Captions stand on the page's ground, where the light scheme's muted grey gives 4.2:1:
-// Material grey 700 there (5.7:1); the dark scheme's muted grey gives 7.0:1 on its ground.
-const CAPTION_GREY_LIGHT = '#616161';
+const {
+  switchTrackOn: TRACK_ON,
+  switchTrackOff: TRACK_OFF,
+  switchThumbOff: THUMB_OFF,
+  captionGrey: CAPTION_GREY_LIGHT,
+} = palette;
 
 /** "Unlock to approve": the row is the switch; the line below says what it does, or why not. */
 function UnlockToApproveRow() {
@@ -143,19 +143,14 @@ type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, '/Settings
 
 export function SettingsScreen({ route }: SettingsScreenProps) {
   const { platform } = useServices();
+  const enrolment = useEnrolment();
   const [_displayName, setDisplayName] = useState(UNREGISTERED);
   const colors = useSchemeColors();
 
+  // The name follows the stored enrolment: a new one saved while the page is open shows at once.
   useEffect(() => {
-    // A read that ends after the page has closed has no page to show its name on.
-    let open = true;
-    void getDataForSettings(platform, (name) => {
-      if (open) setDisplayName(name);
-    });
-    return () => {
-      open = false;
-    };
-  }, [platform]);
+    if (enrolment !== null) getDataForSettings(enrolment, setDisplayName);
+  }, [enrolment]);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.ground }]} testID="settings-screen">

@@ -1,7 +1,7 @@
 // What the settings page does: show the enrolled user's name and copy the push token, which is
 // copied, never shown. The copy says how it went.
 import { appState } from '../core/app_state';
-import { readEnrolmentRecord, textField } from '../enrolment/record';
+import type { StoredEnrolment } from '../enrolment/enrolments';
 import { postFeedback } from '../feedback/feedback';
 import {
   NO_TOKEN_TO_COPY,
@@ -11,25 +11,28 @@ import {
 } from '../feedback/messages';
 import type { Clipboard } from '../platform/types';
 import { reportError } from '../core/report_error';
-import type { RecordStorage } from '../utilities/json_path';
 
 export const UNREGISTERED = 'Unregistered';
 
 /**
- * Loads the stored "Username" and hands it to `show`; with no record nothing is shown. A record
- * that cannot be read, or whose "Username" is not a text, goes to the report.
+ * Hands the stored "Username" to `show`; with no record nothing is shown. A record that cannot
+ * be read, or whose "Username" is not a text, goes to the report.
  */
-export async function getDataForSettings(
-  storage: RecordStorage,
+export function getDataForSettings(
+  stored: StoredEnrolment,
   show: (displayName: string) => void,
-): Promise<void> {
-  try {
-    const record = await readEnrolmentRecord(storage);
-    if (record === null) return;
-    show(textField(record, 'Username'));
-  } catch (error) {
-    reportError('Settings: reading the user name', error);
+): void {
+  if (stored.kind === 'none') return;
+  if (stored.kind === 'unreadable') {
+    reportError('Settings: reading the user name', stored.error);
+    return;
   }
+  const name = stored.enrolment.userName;
+  if (name === null) {
+    reportError('Settings: reading the user name', new TypeError('The user name is not a text'));
+    return;
+  }
+  show(name);
 }
 
 /** Puts `userToken` on the clipboard, marked sensitive; copies nothing while it is absent. */

@@ -4,9 +4,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FONT_OUTFIT } from './theme';
+import { FONT_OUTFIT, palette } from './theme';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /**
  * The page's title: white "Outfit" 22 at the start, as many lines as large text needs.

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLUE, useSchemeColors } from './theme';
+import { BLUE, palette, useSchemeColors } from './theme';
 import { DecorativeImage } from './decorative_image';
 import { TransparentAppBar, useFloatingAppBar } from './transparent_app_bar';
 
@@ -61,12 +61,12 @@ export function DecorativeBackground() {
 }
 
 /** Behind small white text over that image: it is too light in places for such text. */
-export const TEXT_GROUND = 'rgba(6, 26, 77, 0.72)';
+export const TEXT_GROUND = palette.textGround;
 
 export const bluePageStyles = StyleSheet.create({
   /** Large, heavy white letters, centred. */
   message: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 34,
     lineHeight: 44,
     fontWeight: '900',
@@ -80,7 +80,7 @@ export const bluePageStyles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: TEXT_GROUND,
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 16,
     lineHeight: 24,
   },

@@ -11,14 +11,17 @@ export type IconName = AppIconName;
 export function DecorativeImage({
   source,
   style,
+  testID,
 }: {
   source: ImageProps['source'];
   style: ImageProps['style'];
+  testID?: string;
 }) {
   return (
     <Image
       source={source}
       style={style}
+      testID={testID}
       contentFit="cover"
       accessibilityLabel=""
       accessible={false}

@@ -4,7 +4,9 @@
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 
-const WHITE = '#FFFFFF';
+import { palette } from './theme';
+
+const WHITE = palette.white;
 
 export function RaisedButton({
   label,
@@ -54,11 +56,11 @@ export function RaisedButton({
 }
 
 // The toolkit's own disabled look is a dark pill that all but vanishes on the blue pages.
-const WAITING_LABEL = 'rgba(0, 0, 0, 0.45)';
+const WAITING_LABEL = palette.waitingLabel;
 
 const styles = StyleSheet.create({
   surface: { borderRadius: 24, backgroundColor: WHITE },
-  waiting: { backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+  waiting: { backgroundColor: palette.waitingGround },
   touch: {
     minHeight: 48,
     borderRadius: 24,

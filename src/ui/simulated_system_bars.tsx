@@ -3,8 +3,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { SafeAreaInsets } from '../platform/types';
+import { palette } from './theme';
 
-const BAR = 'rgba(0, 0, 0, 0.45)';
+const BAR = palette.systemBar;
 
 /**
  * Without `insets` the pages take the system bars' insets from the platform, through the

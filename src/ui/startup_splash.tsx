@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SPLASH_BACKGROUND, SPLASH_BACKGROUND_DARK, SPLASH_BADGE_SIZE } from './splash_artwork';
-import { useScheme } from './theme';
+import { palette, useScheme } from './theme';
 
 const badge = require('../../assets/splash_badge.png');
 
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
   },
   night: { backgroundColor: SPLASH_BACKGROUND_DARK },
   badge: { width: SPLASH_BADGE_SIZE, height: SPLASH_BADGE_SIZE },
-  failure: { color: '#FFFFFF', fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
+  failure: { color: palette.white, fontSize: 18, lineHeight: 26, textAlign: 'center', margin: 24 },
 });

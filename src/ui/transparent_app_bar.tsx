@@ -2,9 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { PageAppBar, appBarStyles } from './app_bar_parts';
+import { palette } from './theme';
 
 /** Behind the bar once the page has scrolled: the page's text would run under the title. */
-const SCROLLED_GROUND = 'rgba(8, 33, 102, 0.96)';
+const SCROLLED_GROUND = palette.scrolledBar;
 
 /**
  * The flat, transparent app bar the blue pages draw over their background: the title in white

@@ -58,6 +58,22 @@ function recordFileIn(directory: string): RecordFile {
 // started before it, and the last save started is the one left on disk.
 const saves = new SerialQueue();
 
+// Who keeps a copy of the record (the enrolment store) hears of every save, whichever PathJson
+// made it.
+type SaveListener = (file: RecordFile, storage: RecordStorage) => void;
+const saveListeners = new Set<SaveListener>();
+
+/**
+ * Calls `listener` with the record file and the storage that holds it after each completed
+ * save; returns the way to stop.
+ */
+export function onRecordSaved(listener: SaveListener): () => void {
+  saveListeners.add(listener);
+  return () => {
+    saveListeners.delete(listener);
+  };
+}
+
 export class PathJson {
   constructor(private readonly _storage: RecordStorage) {}
 
@@ -88,7 +104,17 @@ export class PathJson {
    * they were started. Failures reach the caller.
    */
   writeCounter(text: string): Promise<RecordFile> {
-    return saves.run(() => this._save(text));
+    return saves.run(async () => {
+      const file = await this._save(text);
+      for (const listener of [...saveListeners]) {
+        try {
+          listener(file, this._storage);
+        } catch (error) {
+          reportError('Record store: telling of a save', error);
+        }
+      }
+      return file;
+    });
   }
 
   private async _save(text: string): Promise<RecordFile> {

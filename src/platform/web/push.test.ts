@@ -241,6 +241,18 @@ describe('messages from devportal', () => {
     expect(foreground).toHaveLength(1);
   });
 
+  it('gets a message sent right after a new token, before its stream has opened', async () => {
+    const { client } = makeClient({ visible: true });
+    const foreground: PushMessage[] = [];
+    client.onMessage((m) => foreground.push(m));
+    const token = (await client.getToken())!;
+    await waitFor(() => portal.openStreams(token) === 1);
+    const next = portal.rotateToken(token)!;
+    portal.sendPush(next);
+    await waitFor(() => foreground.length === 1);
+    expect(await client.getToken()).toBe(next);
+  });
+
   it('drops a frame that is not a message object and keeps listening', async () => {
     const reports: string[] = [];
     const previous = setErrorReporter((context) => reports.push(context));
