@@ -1,7 +1,7 @@
 // Android's "Sign in to network" with this app chosen: the autologin service logs in at once on
 // the network the request names, then has the system check it again, or hands the request on to
 // the system's own sign-in page.
-import { appState, resetAppState, setAppState } from '../core/app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeSignIn } from '../platform/fakes/fake_captive_sign_in';
 import { FakeHotspot } from '../platform/fakes/fake_hotspot';
@@ -116,8 +116,6 @@ describe('"Sign in to network"', () => {
   describe('with autologin on, its loop running', () => {
     beforeEach(async () => {
       await enrol(RIGHT);
-      // As an enrolment tells it.
-      setAppState({ recordRevision: appState.recordRevision + 1 });
       service.setEnabled(true);
       await until(() => appState.autologinRunning, 'the loop runs');
     });
