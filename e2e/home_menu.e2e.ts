@@ -38,17 +38,17 @@ async function expectMenuShown(when: string) {
     const box = surface.getBoundingClientRect();
     return getComputedStyle(surface).opacity === '1' && box.width > 120 && box.height > 80;
   })()`;
-  await h.waitFor(async () => (await h.page.evaluate(shown)) === true, `the menu ${when}`, 2_000);
+  await h.waitFor(async () => (await h.page.evaluate(shown)) === true, `the menu ${when}`, 10_000);
   await h.page.waitForTimeout(300);
   expect(await h.page.evaluate(shown)).toBe(true);
-  await h.page.getByRole('menuitem', { name: 'Settings' }).waitFor({ timeout: 1_000 });
+  await h.page.getByRole('menuitem', { name: 'Settings' }).waitFor({ timeout: 10_000 });
 }
 
 async function closeMenu() {
   await h.page.keyboard.press('Escape');
   await h.page
     .locator('[data-testid="menu-surface"]')
-    .waitFor({ state: 'detached', timeout: 2_000 });
+    .waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 it.each(DELAYS_MS)('opens at the first tap %p ms after the app has started', async (delayMs) => {

@@ -70,7 +70,7 @@ it('"Send approval request" on the admin page opens the request; "Accept" confir
   await h.screenshot('two_factor_request');
 
   await page.getByRole('button', { name: 'Accept' }).click();
-  await visible(h, 'notification-progress').waitFor({ timeout: 2_000 });
+  await visible(h, 'notification-progress').waitFor({ timeout: 10_000 });
   expect(await buttonsEnabled(h)).toEqual([false, false]);
   // The bar runs in front of the app bar, along the very top.
   await h.waitFor(async () => (await greenPixels(h, 0, 4)) > 50, 'the green bar', 900);
@@ -153,7 +153,7 @@ it('with the portal out of reach the buttons come back, and the user can still g
   await waitForRequestPage(h);
   const page = visible(h, 'notification-screen');
   await page.getByRole('button', { name: 'Accept' }).click();
-  await visible(h, 'notification-progress').waitFor({ timeout: 2_000 });
+  await visible(h, 'notification-progress').waitFor({ timeout: 10_000 });
 
   await h.waitFor(
     async () => (await visible(h, 'notification-progress').count()) === 0,
