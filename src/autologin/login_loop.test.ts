@@ -958,6 +958,36 @@ describe('each login attempt judged at once', () => {
     expect(attempts()).toBe(4);
   });
 
+  it('a Wi-Fi lost while the attempt is judged is no refused login', async () => {
+    const wifi = new FakeNetworkBinder('wifi-1');
+    wifi.wifiHttp = hotspot;
+    services = {
+      ...services,
+      networkBinding: new WifiBindingGate(wifi, hotspot, new FakeNameResolver()),
+    };
+    // Whether the hotspot takes these is not known yet when the user walks out of its reach.
+    tick(true, 'alice', 'not judged yet');
+    await runFor(LOGIN_CYCLE_DELAY_MS);
+    expect(attempts()).toBe(1);
+    wifi.setWifi(null);
+    await runFor(FOLLOW_UP_WINDOW_MS + 1_000);
+    expect(shown.map((s) => s.text)).not.toContain(failure);
+    expect(appState.autologinStatus.loginFailed).toBe(false);
+  });
+
+  it('a second tap on "Try now" while its cycle runs sends the login once', async () => {
+    tick(true, 'alice', 'wrong');
+    await runFor(4 * LOGIN_CYCLE_DELAY_MS + FOLLOW_UP_WINDOW_MS);
+    expect(attempts()).toBe(3);
+    const loads = () => webView.log.filter((line) => line.startsWith('load ')).length;
+    tryLoginNow();
+    tryLoginNow();
+    await runFor(FOLLOW_UP_WINDOW_MS + 1_000);
+    expect(loads()).toBe(4);
+    expect(attempts()).toBe(4);
+    expect(appState.autologinStatus).toMatchObject({ text: failure, loginFailed: true });
+  });
+
   it('100 network changes in 2 s give at most one cycle', async () => {
     tick(true, 'alice', 'wrong');
     await runFor(1_000);

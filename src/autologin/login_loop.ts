@@ -138,6 +138,8 @@ export function endLoginLoop(): void {
 interface Attempt {
   steps: WifiForWebViewSteps | null;
   watch: AttemptWatch | null;
+  /** Until its outcome is known. */
+  judging: boolean;
 }
 let attempt: Attempt | null = null;
 // The status a failed login left: the cycles that make no attempt meanwhile keep it.
@@ -151,6 +153,9 @@ async function loginCycle(services: LoginLoopServices, loop: number): Promise<vo
     const probeText = await probePage(wifi?.http ?? services.http, services.probeHost);
     if (isOnline(probeText)) {
       onlineAgain();
+    } else if (signingIn !== null) {
+      // "Sign in to network" is logging in: a new attempt would take its web view, and the
+      // system's request would be handed on though the login goes well.
     } else if (attemptsBackedOff()) {
       showStatus(failureStatus ?? STATUS_LOGGING_IN, { attempt: false, failed: true });
     } else {
@@ -199,10 +204,24 @@ function judge(outcome: AttemptOutcome): void {
  * the web view's steps), else where a cycle would go. Resolves true when the open internet is
  * reachable after it (or was already), false when the login failed or could not be made there.
  */
-export async function signInNow(
-  services: LoginLoopServices,
-  network: string | null,
-): Promise<boolean> {
+export function signInNow(services: LoginLoopServices, network: string | null): Promise<boolean> {
+  // A request that comes while one logs in (a second tap on the system's notification) shares its
+  // login rather than taking its web view from it.
+  if (signingIn !== null && signingIn.network === network) return signingIn.opened;
+  const own = { network, opened: signInOnce(services, network) };
+  signingIn = own;
+  const over = () => {
+    if (signingIn === own) signingIn = null;
+  };
+  own.opened.then(over, over);
+  return own.opened;
+}
+
+// The sign-in under way, for Android's "Sign in to network": the loop's cycles make no attempt
+// meanwhile.
+let signingIn: { network: string | null; opened: Promise<boolean> } | null = null;
+
+async function signInOnce(services: LoginLoopServices, network: string | null): Promise<boolean> {
   const { username, password } = services.credentials();
   const connected = wifiRoute(services.networkBinding);
   if (network !== null && connected?.network !== network) return false;
@@ -225,6 +244,9 @@ export async function signInNow(
 /** The user's "Try now": the back-off ends, and the next cycle runs at once. */
 export function tryLoginNow(): void {
   forgetLoginFailures();
+  // A second tap while the first one's cycle or attempt is under way would only send the same
+  // login again, taking the web view from the attempt that is being judged.
+  if (cycleUnderWay || attempt?.judging === true) return;
   bringNextCycleForward();
 }
 
@@ -241,7 +263,8 @@ export async function loginAttempt(
 ): Promise<AttemptOutcome> {
   attempt?.steps?.end();
   attempt?.watch?.abandon();
-  const own: Attempt = { steps: null, watch: null };
+  // Unjudged attempts (tests of the rhythm alone) have no outcome to wait for.
+  const own: Attempt = { steps: null, watch: null, judging: services.judgeAttempts !== false };
   attempt = own;
   const lease = wifi && (await holdWifi(services.networkBinding, wifi.network));
   if (attempt !== own) {
@@ -258,7 +281,18 @@ export async function loginAttempt(
     services.judgeAttempts !== false,
   );
   issueLoginAttempt(probeUrl(services.probeHost), username, password, own.watch, own.steps);
-  return own.watch.outcome;
+  void own.watch.outcome.then(() => {
+    own.judging = false;
+  });
+  return own.watch.outcome.then((outcome) =>
+    // Its probes fail once that Wi-Fi has gone (out of the hotspot's reach): that tells nothing
+    // of the credentials.
+    outcome.kind === 'refused' &&
+    wifi &&
+    wifiRoute(services.networkBinding)?.network !== wifi.network
+      ? { kind: 'unknown' }
+      : outcome,
+  );
 }
 
 async function holdWifi(binding: NetworkBinding, network: string): Promise<WifiLease | null> {

@@ -1,7 +1,7 @@
 // Android's "Sign in to network" with this app chosen: the autologin service logs in at once on
 // the network the request names, then has the system check it again, or hands the request on to
 // the system's own sign-in page.
-import { resetAppState } from '../core/app_state';
+import { appState, resetAppState } from '../core/app_state';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeSignIn } from '../platform/fakes/fake_captive_sign_in';
 import { FakeHotspot } from '../platform/fakes/fake_hotspot';
@@ -16,6 +16,7 @@ const RIGHT = 'right';
 
 let hotspot: FakeHotspot;
 let platform: FakePlatform;
+let service: AutologinService;
 let unwire: () => void;
 
 beforeEach(() => {
@@ -26,7 +27,8 @@ beforeEach(() => {
   // The captive Wi-Fi the request names; the default network (mobile data) reaches nothing.
   platform.wifi.setWifi('wifi-7');
   platform.wifi.wifiHttp = hotspot;
-  unwire = new AutologinService(platform, HOST).start();
+  service = new AutologinService(platform, HOST);
+  unwire = service.start();
 });
 
 afterEach(() => {
@@ -64,6 +66,17 @@ async function hotspotAnswers(
 
 const newestView = () => platform.webView.created.at(-1);
 
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const limit = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > limit) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const loads = (view: FakeWebViewController) =>
+  view.log.filter((line) => line.startsWith('load ')).length;
+
 describe('"Sign in to network"', () => {
   it('logs in at once on the network it names, bound to it, and has the system check it again', async () => {
     await enrol(RIGHT);
@@ -98,5 +111,50 @@ describe('"Sign in to network"', () => {
     const signIn = platform.captivePortalSignIn.request('wifi-other');
     expect(await signIn.answered).toBe('handed-on');
     expect(hotspot.probes).toBe(0);
+  });
+
+  describe('with autologin on, its loop running', () => {
+    beforeEach(async () => {
+      await enrol(RIGHT);
+      service.setEnabled(true);
+      await until(() => appState.autologinRunning, 'the loop runs');
+    });
+
+    /** The login page comes up for the sign-in's load; the loop's cycle is brought forward. */
+    async function cycleDuringTheSignIn(signIn: FakeSignIn): Promise<FakeWebViewController> {
+      const view = newestView()!;
+      await until(() => loads(view) === 1, "the sign-in's load");
+      // The app comes to the front for the request: the loop's cycle comes at once.
+      platform.lifecycle.changeNetwork();
+      await until(() => hotspot.probes >= 2, "the loop's probe");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      view.finishPage(`http://${HOST}/login`, { definesDoLogin: true });
+      await new Promise((resolve) => setImmediate(resolve));
+      if (view.logins.at(-1)?.args[1] === RIGHT) hotspot.captive = false;
+      expect(signIn.answer).toBeNull();
+      return view;
+    }
+
+    it("a cycle of the loop meanwhile neither takes over the sign-in's login nor sends another", async () => {
+      const signIn = platform.captivePortalSignIn.request('wifi-7');
+      const view = await cycleDuringTheSignIn(signIn);
+      expect(await signIn.answered).toBe('dismissed');
+      expect(loads(view)).toBe(1);
+      expect(view.logins).toHaveLength(1);
+    }, 20_000);
+
+    it('a second request while the first logs in shares its login', async () => {
+      const first = platform.captivePortalSignIn.request('wifi-7');
+      const view = newestView()!;
+      await until(() => loads(view) === 1, "the first request's load");
+      const second = platform.captivePortalSignIn.request('wifi-7');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      view.finishPage(`http://${HOST}/login`, { definesDoLogin: true });
+      await new Promise((resolve) => setImmediate(resolve));
+      hotspot.captive = false;
+      expect(await first.answered).toBe('dismissed');
+      expect(await second.answered).toBe('dismissed');
+      expect(loads(view)).toBe(1);
+    }, 20_000);
   });
 });
