@@ -1,6 +1,7 @@
 // The size of what each build ships: exports the app for Android and for the web and prints,
 // in bytes, the total, the JavaScript (Hermes bytecode on Android), the assets and the rest.
-// Run: npm run bench:size   (about 30 s; the exports land in bench/output/)
+// Run: npm run bench:size   (about 30 s; the exports land in bench/output/). The exports run the
+// Expo CLI with EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1, through devportal's exportApp.
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 

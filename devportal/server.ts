@@ -38,7 +38,7 @@ export interface DevportalOptions {
   httpPort?: number;
   /** HTTPS: the portal endpoints. 0: a free port. */
   httpsPort?: number;
-  /** The built web app (`npx expo export --platform web`), served under `appPath`. */
+  /** The built web app (`EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 expo export --platform web`), served under `appPath`. */
   appDir?: string | null;
   /** Where the web app is served; must match the build's base URL. Default "/app/". */
   appPath?: string;

@@ -43,7 +43,10 @@ export interface BuildOptions {
   quiet?: boolean;
 }
 
-/** Runs `expo export` for one platform into `outDir`, with extra environment for app.config.ts. */
+/**
+ * Runs `expo export` for one platform into `outDir`, with extra environment for app.config.ts, and
+ * always with EXPO_OFFLINE=1 and EXPO_NO_TELEMETRY=1 (expoCliEnv).
+ */
 export function exportApp(
   platform: 'android' | 'web',
   outDir: string,

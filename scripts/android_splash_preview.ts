@@ -2,7 +2,7 @@
 // without a device: the window filled with windowSplashScreenBackground, and the 288 dp
 // windowSplashScreenAnimatedIcon in its middle, clipped to the 192 dp circle Android 12+ shows.
 // Drawn for a 1080 x 2400 screen at 3 pixels a dp, then scaled to the preview's 412 px width.
-// Run after `npx expo prebuild --platform android --no-install`:
+// Run after `EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform android --no-install`:
 //   npx tsx scripts/android_splash_preview.ts   (writes e2e/output/android_splash.png)
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
