@@ -115,20 +115,10 @@ export function loginDelegate(
       reportError('Autologin login script', new Error('the script could not be issued'));
     }
   };
-  const checkRefused = (origin: string) => {
-    let check: Promise<unknown>;
-    try {
-      check = currentWebView().evaluate(LOGIN_PAGE_CHECK);
-    } catch {
-      return;
-    }
-    check.then(
-      (answer) => {
-        if (answer === origin) events.refused?.();
-      },
-      () => {},
-    );
-  };
+  const checkRefused = (origin: string) =>
+    askLoginPage((answer) => {
+      if (answer === origin) events.refused?.();
+    });
   return {
     onNavigationStarted: (url) => {
       started = url;
@@ -150,26 +140,31 @@ export function loginDelegate(
         if (!onItsWay) events.over();
         return;
       }
-      let check: Promise<unknown>;
-      try {
-        check = currentWebView().evaluate(LOGIN_PAGE_CHECK);
-      } catch {
-        return;
-      }
-      check.then(
-        (answer) => {
-          // The answer of the page that finished, not of one that replaced it meanwhile; a page
-          // of the login origin that finished before that origin was known gets the script too.
-          if (answer === origin && (loginOrigin ?? origin) === origin) {
-            logIn(origin);
-          } else if (answer === null && loginOrigin === null && !onItsWay && started === null) {
-            events.over();
-          }
-        },
-        () => {},
-      );
+      askLoginPage((answer) => {
+        // The answer of the page that finished, not of one that replaced it meanwhile; a page
+        // of the login origin that finished before that origin was known gets the script too.
+        if (answer === origin && (loginOrigin ?? origin) === origin) {
+          logIn(origin);
+        } else if (answer === null && loginOrigin === null && !onItsWay && started === null) {
+          events.over();
+        }
+      });
     },
   };
+}
+
+/**
+ * Asks the web view's page what the login page check finds; no answer when the page cannot be
+ * asked (no web view) or does not answer.
+ */
+function askLoginPage(onAnswer: (answer: unknown) => void): void {
+  let check: Promise<unknown>;
+  try {
+    check = currentWebView().evaluate(LOGIN_PAGE_CHECK);
+  } catch {
+    return;
+  }
+  check.then(onAnswer, () => {});
 }
 
 /**
